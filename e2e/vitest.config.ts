@@ -8,7 +8,6 @@ export default defineConfig({
     include: ['**/*.e2e.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    fileParallelism: false,
   },
 });
