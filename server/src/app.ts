@@ -1,0 +1,137 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { createClock, type Clock } from './clock';
+import { openDatabase, type Db } from './db/index';
+import { registerDevControls } from './dev/index';
+import { compactStream, pathOnly } from './log';
+import { HttpError, registerOperations } from './operations/dispatch';
+import { operations as allOperations } from './operations/index';
+import { fail, Refusal, type Operation } from './operations/reply';
+import type { Settings } from './settings';
+import { UPLOAD_LIMITS } from './uploads';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    clock: Clock;
+  }
+}
+
+/** Something that attaches itself to the root server (the event socket, for example). */
+export type ServerPlugin = (app: FastifyInstance) => void | Promise<void>;
+
+export interface BuildOptions {
+  /** Run in order on the root instance before it is ready; closing the server closes them. */
+  plugins?: ServerPlugin[];
+  /** The operations served (all areas when not given). */
+  operations?: Operation[];
+  /** Where log lines go, as pino's JSON (tests read them); short text lines on stdout otherwise. */
+  logStream?: { write(line: string): void };
+}
+
+const CLIENT_ERRORS: Record<number, string> = {
+  400: '请求错误',
+  404: '请求的地址不存在',
+  405: '请求方式错误',
+  413: '请求内容过大',
+  415: '请求格式错误',
+};
+
+function appShell(settings: Settings) {
+  return (_req: FastifyRequest, reply: FastifyReply) => {
+    if (existsSync(join(settings.appDir, 'index.html'))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply
+      .code(503)
+      .type('text/plain; charset=utf-8')
+      .send('The app is not built yet. Run `npm run build` (or `npm start`), then reload this page.\n');
+  };
+}
+
+/** The development back end, ready to inject or listen; not listening yet. */
+export function buildServer(settings: Settings, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      stream: options.logStream ?? compactStream(),
+      redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOnly(req.url) }),
+      },
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: () => randomBytes(6).toString('hex'),
+  });
+
+  const clock = createClock();
+  const db = openDatabase(settings, clock.now());
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('clock', clock);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // One line per operation or control, and per failed request; none for the app's own files.
+  app.addHook('onResponse', async (req, reply) => {
+    const path = pathOnly(req.url);
+    if (reply.statusCode < 400 && !path.startsWith('/api/') && !path.startsWith('/dev/')) return;
+    req.log.info(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+
+  // An empty JSON body counts as no fields, as a client posting without fields may send one.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (String(body).trim() === '') return done(null, {});
+    json(req, String(body), done);
+  });
+
+  app.setErrorHandler((err: FastifyError | Error, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(err.reply);
+    const status = err instanceof HttpError ? err.statusCode : ((err as FastifyError).statusCode ?? 500);
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(fail(err instanceof HttpError ? err.msg : (CLIENT_ERRORS[status] ?? '请求错误')));
+    }
+    req.log.error({ err }, `fault in ${req.method} ${pathOnly(req.url)}`);
+    return reply.code(500).send({ ...fail('服务器错误，请稍后重试'), request_id: req.id });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (pathOnly(req.url).startsWith('/api/')) return reply.code(404).send(fail('接口不存在'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMITS.video, files: 1, fields: 20, parts: 25 } });
+
+  // The built app at the root and again at the share root; hash routing needs no fallback.
+  app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: false });
+  app.register(fastifyStatic, { root: settings.appDir, prefix: '/h5/', index: false, decorateReply: false });
+  app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: '/upload/',
+    index: false,
+    decorateReply: false,
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  });
+  const shell = appShell(settings);
+  app.get('/', shell);
+  app.get('/h5/', shell);
+  app.get('/h5', (_req, reply) => reply.redirect('/h5/'));
+
+  registerOperations(app, options.operations ?? allOperations);
+  if (settings.dev) registerDevControls(app);
+
+  for (const plugin of options.plugins ?? []) {
+    // Registered without encapsulation, so the plugin sees (and decorates) the root instance.
+    const attach = Object.assign(async (instance: FastifyInstance) => plugin(instance), { [Symbol.for('skip-override')]: true });
+    app.register(attach);
+  }
+  return app;
+}

@@ -1,0 +1,78 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Settings } from '../settings';
+import { migrations } from './schema';
+import { seeds } from './seed/index';
+import type { Db } from './sql';
+
+export type { Db } from './sql';
+
+/** Applies every migration newer than the database's user_version, each in a transaction. */
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (const m of migrations) {
+    if (m.version <= current) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      db.pragma(`user_version = ${Number(m.version)}`);
+    })();
+  }
+}
+
+/** Runs the seed modules that have not yet run on this database. */
+export function runSeeds(db: Db, settings: Settings, now: number): void {
+  const done = new Set((db.prepare('SELECT name FROM seeds').all() as { name: string }[]).map((r) => r.name));
+  const mark = db.prepare('INSERT INTO seeds (name, done_time) VALUES (?, ?)');
+  for (const seed of seeds) {
+    if (done.has(seed.name)) continue;
+    db.transaction(() => {
+      seed.run(db, { now, settings });
+      mark.run(seed.name, now);
+    })();
+  }
+}
+
+/** Opens (creating when missing) the database in the data folder, up to date and seeded. */
+export function openDatabase(settings: Settings, now = Date.now()): Db {
+  mkdirSync(settings.dataDir, { recursive: true });
+  mkdirSync(settings.uploadDir, { recursive: true });
+  const db = new Database(settings.dbFile);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  runSeeds(db, settings, now);
+  return db;
+}
+
+function emptyUploads(settings: Settings): void {
+  mkdirSync(settings.uploadDir, { recursive: true });
+  for (const name of readdirSync(settings.uploadDir)) rmSync(join(settings.uploadDir, name), { recursive: true, force: true });
+}
+
+/** Back to the demo data on an open database: every table dropped, uploads removed, seeded again. */
+export function resetDatabase(db: Db, settings: Settings, now = Date.now()): void {
+  const objects = db
+    .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'")
+    .all() as { type: string; name: string }[];
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const o of objects) db.exec(`DROP ${o.type === 'view' ? 'VIEW' : 'TABLE'} IF EXISTS "${o.name.replace(/"/g, '""')}"`);
+      db.pragma('user_version = 0');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  emptyUploads(settings);
+  migrate(db);
+  runSeeds(db, settings, now);
+}
+
+/** For `npm run reset-data`: deletes the database files and the uploads, then seeds afresh. */
+export function resetDataFiles(settings: Settings): void {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbFile + suffix, { force: true });
+  emptyUploads(settings);
+  openDatabase(settings).close();
+}

@@ -1,0 +1,29 @@
+import { buildServer } from './app';
+import { loadEnvFiles, loadSettings } from './settings';
+
+loadEnvFiles();
+const settings = loadSettings();
+const app = buildServer(settings, { plugins: [] });
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  });
+}
+
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+  app.log.info(`Quillmar mall on http://127.0.0.1:${settings.port}`);
+} catch (err) {
+  app.log.error({ err }, 'could not start');
+  process.exit(1);
+}

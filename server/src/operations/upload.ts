@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { MultipartFile } from '@fastify/multipart';
+import { insertRow } from '../db/sql';
+import { sniff, SNIFF_BYTES, UPLOAD_LIMITS, uploadPath, type UploadKind } from '../uploads';
+import { ok, refuse, type MemberContext, type Operation, type Reply } from './reply';
+
+const WRONG_TYPE: Record<UploadKind, string> = { image: '请上传图片文件', video: '请上传视频文件' };
+const TOO_LARGE: Record<UploadKind, string> = { image: '文件过大，图片不能超过10MB', video: '文件过大，视频不能超过100MB' };
+
+/**
+ * Takes the one file of a multipart request (field "file", or any single file field), keeps it
+ * when its bytes are a picture or video of the wanted kind, and answers UploadResult {id, path}.
+ */
+async function receive(ctx: MemberContext, kind: UploadKind): Promise<Reply> {
+  const { req, db, settings } = ctx;
+  let part: MultipartFile | undefined;
+  try {
+    part = req.isMultipart()
+      ? await req.file({ limits: { fileSize: UPLOAD_LIMITS[kind], files: 1, fields: 20 }, throwFileSizeLimit: false })
+      : undefined;
+  } catch {
+    part = undefined;
+  }
+  if (!part) return refuse(WRONG_TYPE[kind]);
+
+  const tmp = join(settings.uploadDir, `.part-${randomBytes(8).toString('hex')}`);
+  let head = Buffer.alloc(0);
+  let size = 0;
+  const tap = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+      size += chunk.length;
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(part.file, tap, createWriteStream(tmp));
+    if (part.file.truncated) refuse(TOO_LARGE[kind]);
+    const found = sniff(head);
+    if (size === 0 || !found || found.kind !== kind) refuse(WRONG_TYPE[kind]);
+    const name = `${randomBytes(16).toString('hex')}.${found.ext}`;
+    await rename(tmp, join(settings.uploadDir, name));
+    const id = insertRow(db, 'uploads', { member_id: ctx.member.id, kind, name, mime: found.mime, size, create_time: ctx.now() });
+    return ok({ id, path: uploadPath(name) }, '上传成功');
+  } finally {
+    await rm(tmp, { force: true });
+  }
+}
+
+export const operations: Operation[] = [
+  { name: 'postUploadImage', path: '5d5fa8984f0c2', method: 'POST', auth: true, handler: (ctx) => receive(ctx, 'image') },
+  { name: 'postUploadVideo', path: '5fc615f7da92b', method: 'POST', auth: true, handler: (ctx) => receive(ctx, 'video') },
+];

@@ -1,0 +1,80 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { isAbsolute, join, resolve } from 'node:path';
+
+/** The repository root: relative folders in the settings are taken from here, not from the cwd. */
+export const rootDir = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface Settings {
+  /** HTTP port on `host`. */
+  port: number;
+  host: '127.0.0.1';
+  /** Absolute folder of the database and the uploads. */
+  dataDir: string;
+  /** Absolute path of the SQLite file inside dataDir. */
+  dbFile: string;
+  /** Absolute folder of the uploaded files, served at /upload/. */
+  uploadDir: string;
+  /** Absolute folder of the built app, served at / and /h5/. */
+  appDir: string;
+  /** Development mode: the /dev/ controls exist only then. */
+  dev: boolean;
+  /** The one IM password every member account shares. */
+  imPassword: string;
+  /** Port of the event-socket server. */
+  socketPort: number;
+  /** Key that signs the event-socket registration signatures. */
+  userSigSecret: string;
+  /** Lifetime of a session token in days. */
+  sessionDays: number;
+  /** pino level: 'info' by default, 'silent' in tests. */
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const DEV_USER_SIG_SECRET = 'quillmar-development-usersig-key';
+
+function folder(value: string | undefined, fallback: string): string {
+  const v = value?.trim() || fallback;
+  return isAbsolute(v) ? v : resolve(rootDir, v);
+}
+
+function integer(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+/**
+ * Loads the root .env.local and .env into process.env. Neither overrides a variable that is
+ * already set, so the environment wins over .env.local, which wins over .env.
+ */
+export function loadEnvFiles(dir = rootDir): void {
+  for (const name of ['.env.local', '.env']) {
+    const file = join(dir, name);
+    if (existsSync(file)) process.loadEnvFile(file);
+  }
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const dev = env.NODE_ENV !== 'production';
+  const dataDir = folder(env.DATA_DIR, 'data');
+  const userSigSecret = env.USER_SIG_SECRET?.trim() || (dev ? DEV_USER_SIG_SECRET : '');
+  if (!userSigSecret) throw new Error('USER_SIG_SECRET must be set in production');
+  return {
+    port: integer(env.PORT, 8080, 'PORT'),
+    host: '127.0.0.1',
+    dataDir,
+    dbFile: join(dataDir, 'mall.db'),
+    uploadDir: join(dataDir, 'uploads'),
+    appDir: folder(env.APP_DIR, 'dist/app'),
+    dev,
+    imPassword: env.VITE_IM_PASSWORD?.trim() ?? '',
+    socketPort: integer(env.SOCKET_PORT, 37850, 'SOCKET_PORT'),
+    userSigSecret,
+    sessionDays: integer(env.SESSION_DAYS, 30, 'SESSION_DAYS') || 30,
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+  };
+}
