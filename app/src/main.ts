@@ -1,3 +1,81 @@
-import { createApp, h } from 'vue';
+// Start-up: components, router, language, page-wide services, globals, store, page host, mount.
+import { createApp, markRaw, type App as VueApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { registerComponents } from '@/kit/views/register';
+import { appConfig } from '@/config/appConfig';
+import { setGlobals } from '@/common/globals';
+import { $api, isRequestFailure } from '@/common/api';
+import { useStore } from '@/store';
+import { chooseLanguage, createLang } from '@/lang';
+import { $urouter, installKitServices } from '@/kit/services';
+import { installHost } from '@/platform/host';
+import WebIM from '@/utils/WebIM';
+import type { I18nMap } from '@/lang';
+import type { AppStore } from '@/store';
+import type { KitServices } from '@/kit/services';
 
-createApp({ render: () => h('div', 'Quillmar代理分销商城') }).mount('#app');
+/** The event-socket client, as start-up offers it to every screen. */
+export interface SocketService {
+  ingetsocjk(): void;
+  sendMsg(uid: string | number, msg: unknown): void;
+}
+
+// The socket client is its own module; start-up picks it up when it is there.
+const socketModules = import.meta.glob<SocketService>('./common/utils/socket.ts', { eager: true });
+const $socket: SocketService = socketModules['./common/utils/socket.ts'] ?? {
+  ingetsocjk: () => undefined,
+  sendMsg: () => undefined,
+};
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $api: typeof $api;
+    $store: AppStore;
+    $urouter: KitServices['$urouter'];
+    $util: KitServices['$util'];
+    $message: KitServices['$message'];
+    $validate: KitServices['$validate'];
+    $socket: SocketService;
+    $WebIM: typeof WebIM;
+    i18n: I18nMap;
+    STATIC_URL: string;
+  }
+}
+
+export function createMallApp(): VueApp {
+  const app = createApp(App);
+
+  registerComponents(app);
+
+  // The kit's router was made with the screens that need a signed-in member.
+  const router = $urouter;
+
+  const lang = createLang(chooseLanguage());
+
+  const pinia = createPinia();
+  const store = useStore(pinia);
+  installKitServices(app, router);
+  Object.assign(app.config.globalProperties, {
+    $api,
+    $store: store,
+    $socket,
+    $WebIM: markRaw(WebIM),
+    STATIC_URL: appConfig.STATIC_URL,
+  });
+  app.use(lang);
+
+  setGlobals(lang);
+
+  app.use(pinia);
+  app.use(installHost);
+  return app;
+}
+
+// Failures the request client and the platform have already shown to the member need no
+// second report in the console when a screen does not catch them.
+window.addEventListener('unhandledrejection', (event) => {
+  if (isRequestFailure(event.reason)) event.preventDefault();
+});
+
+createMallApp().mount('#app');
