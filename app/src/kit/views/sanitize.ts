@@ -5,19 +5,8 @@ import DOMPurify from 'dompurify';
 const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'base', 'link', 'meta'];
 const FORBID_ATTR = ['srcset', 'formaction'];
 
-let hooked = false;
-function ensureHooks(): void {
-  if (hooked) return;
-  hooked = true;
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    // Links that open elsewhere must not get a handle on this window.
-    if (node.tagName === 'A' && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
-  });
-}
-
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
-  ensureHooks();
   return DOMPurify.sanitize(String(html), {
     FORBID_TAGS,
     FORBID_ATTR,
