@@ -2,16 +2,12 @@ import { defineAsyncComponent, defineComponent, h, type App, type Component } fr
 import QoIconDiy from '@/kit/elements/QoIconDiy.vue';
 import QoText from '@/kit/elements/QoText.vue';
 import QoTopNavigationBar from '@/components/qo-top-navigation-bar/qo-top-navigation-bar.vue';
-import QoPopup from './QoPopup.vue';
 import QoCustom from './QoCustom.vue';
-import QoNotwork from './QoNotwork.vue';
-import QoEmpty from './QoEmpty.vue';
-import QoEmptyUi from './QoEmptyUi.vue';
-import QoImage from './QoImage.vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
-// Loaded on first use, so that the entry bundle carries only what nearly every screen draws.
+// Loaded on first use, so that the entry bundle carries only what a screen draws at once (its
+// title bars); closed popups, empty states and the offline notice can come a moment later.
 const lazy = (load: Loader): Component => defineAsyncComponent(load);
 
 // The same component under another tag with some props fixed (callers may still override them).
@@ -34,12 +30,12 @@ const formUpload: Loader = () => import('./form/QoFormUpload.vue');
 
 export const components: Record<string, Component> = {
   // the kit's views
-  'qo-popup': QoPopup,
+  'qo-popup': lazy(() => import('./QoPopup.vue')),
   'qo-custom': QoCustom,
-  'qo-notwork': QoNotwork,
-  'qo-empty': QoEmpty,
-  'qo-empty-ui': QoEmptyUi,
-  'qo-image': QoImage,
+  'qo-notwork': lazy(() => import('./QoNotwork.vue')),
+  'qo-empty': lazy(() => import('./QoEmpty.vue')),
+  'qo-empty-ui': lazy(() => import('./QoEmptyUi.vue')),
+  'qo-image': lazy(() => import('./QoImage.vue')),
   'qo-rich-text': lazy(() => import('./QoRichText.vue')),
   'qo-wheel-picker': lazy(() => import('./QoWheelPicker.vue')),
   // the generator's elements
