@@ -29,20 +29,6 @@ export const SESSION_KEYS = [USER_INFO, TOKEN] as const;
 /** Nothing reads "logs"; it is capped so that it does not grow for the life of the install. */
 export const LOGS_LIMIT = 100;
 
-/** Unread messages of a conversation: the peer's IM name (or group id) + the own IM name. */
-export function sessionKey(peer: string, ownName: string): string {
-  return peer + ownName;
-}
-
-export function renderedKey(key: string): string {
-  return RENDERED_PREFIX + key;
-}
-
-/** A key holds unread IM messages when it contains the own IM name and is no "rendered_" key. */
-export function isUnreadConversationKey(key: string, ownName: string): boolean {
-  return ownName !== '' && key.includes(ownName) && !key.includes(RENDERED_PREFIX);
-}
-
 /** Puts a launch time at the front of "logs". */
 export function recordLaunch(now: number = Date.now()): number[] {
   const stored = getStorageSync<unknown>(LOGS);

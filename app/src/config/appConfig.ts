@@ -22,8 +22,6 @@ export interface ConfigSettings {
   VITE_PRODUCT_HOST?: string;
   VITE_WEBSOCKET?: string;
   VITE_SERIAL?: string;
-  VITE_IM_APPKEY?: string;
-  VITE_IM_PASSWORD?: string;
 }
 
 export interface AppConfig {
@@ -47,21 +45,10 @@ export interface AppConfig {
   SYSTEM_CONFIG: SystemConfig;
   needProductUrl: string[];
   needLoginPages: string[];
-  /** IM cloud organisation and app name joined by "#". */
-  IM_APPKEY: string;
-  /** The one IM password shared by every member account. */
-  IM_PASSWORD: string;
 }
 
 /** The app's own WeChat sign-in screen. */
 export const SIGN_IN_PAGE = '/pages/denglu/wxlogin/wxlogin';
-
-/** IM user names are this prefix followed by the member's id. */
-export const IM_USER_PREFIX = 'korvendale';
-
-export function imUserName(id: string | number): string {
-  return IM_USER_PREFIX + String(id);
-}
 
 // Screens of the generator's template that need a signed-in member. Only the four order and
 // customer-service paths are screens of this app; the others match no route.
@@ -168,8 +155,6 @@ export function buildAppConfig(env: ConfigSettings, system: Pick<SystemInfo, 'pl
     },
     needProductUrl: [],
     needLoginPages: loginPages(),
-    IM_APPKEY: setting(env.VITE_IM_APPKEY, ''),
-    IM_PASSWORD: setting(env.VITE_IM_PASSWORD, ''),
   };
 }
 
@@ -208,6 +193,4 @@ export const {
   SYSTEM_CONFIG,
   needProductUrl,
   needLoginPages,
-  IM_APPKEY,
-  IM_PASSWORD,
 } = appConfig;

@@ -3,7 +3,7 @@
 // not end the session.
 import { defineStore } from 'pinia';
 import { appGlobal, type UserInfo } from '@/common/globals';
-import { TOKEN, USER_INFO } from '@/common/persist';
+import { SESSION_KEYS, TOKEN, USER_INFO } from '@/common/persist';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
 
 export type { UserInfo } from '@/common/globals';
@@ -78,8 +78,7 @@ export const useStore = defineStore('app', {
     },
     /** Signs the member out here only: other storage stays, and the caller navigates. */
     logout(): void {
-      removeStorageSync(USER_INFO);
-      removeStorageSync(TOKEN);
+      for (const key of SESSION_KEYS) removeStorageSync(key);
       apply(this, null, '');
       for (const fn of [...logoutListeners]) {
         try {

@@ -215,8 +215,8 @@ export default class Request {
   }
 
   post<T = unknown>(url: string, data?: Fields, options: RequestOptions = {}): Promise<HttpResponse<T>> {
-    log(196, '===========请求链接' + url);
-    log(197, '===========请求参数' + JSON.stringify(maskSecrets(data)));
+    log(218, '===========请求链接' + url);
+    log(219, '===========请求参数' + JSON.stringify(maskSecrets(data)));
     return this.request<T>({ ...options, url, data, method: 'POST' });
   }
 
