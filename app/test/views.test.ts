@@ -5,6 +5,7 @@ import QoPopup from '@/kit/views/QoPopup.vue';
 import QoEmpty from '@/kit/views/QoEmpty.vue';
 import QoImage from '@/kit/views/QoImage.vue';
 import QoCustom from '@/kit/views/QoCustom.vue';
+import QoNotwork from '@/kit/views/QoNotwork.vue';
 import QoWheelPicker from '@/kit/views/QoWheelPicker.vue';
 import QoFreeCountdownDiy from '@/kit/views/elements/QoFreeCountdownDiy.vue';
 import QoRadio from '@/kit/views/form/QoRadio.vue';
@@ -143,6 +144,26 @@ describe('qo-custom', () => {
 
   it('has no back control unless isBack', () => {
     expect(mount(QoCustom).find('[aria-label="返回"]').exists()).toBe(false);
+  });
+});
+
+describe('qo-notwork', () => {
+  const setOnline = (online: boolean) => {
+    Object.defineProperty(navigator, 'onLine', { value: online, configurable: true });
+    window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+  };
+  afterEach(() => setOnline(true));
+
+  it('shows its notice only while the device is offline', async () => {
+    const wrapper = mount(QoNotwork, { attachTo: document.body });
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+    setOnline(false);
+    await nextTick();
+    expect(wrapper.find('[role="alert"]').exists()).toBe(true);
+    setOnline(true);
+    await nextTick();
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+    wrapper.unmount();
   });
 });
 
