@@ -8,7 +8,7 @@ import { createClock, type Clock } from './clock';
 import { openDatabase, type Db } from './db/index';
 import { registerDevControls } from './dev/index';
 import { compactStream, pathOnly } from './log';
-import { HttpError, registerOperations } from './operations/dispatch';
+import { HttpError, operationTable, registerOperations } from './operations/dispatch';
 import { operations as allOperations } from './operations/index';
 import { fail, Refusal, type Operation } from './operations/reply';
 import type { Settings } from './settings';
@@ -56,6 +56,7 @@ function appShell(settings: Settings) {
 
 /** The development back end, ready to inject or listen; not listening yet. */
 export function buildServer(settings: Settings, options: BuildOptions = {}): FastifyInstance {
+  const operations = operationTable(options.operations ?? allOperations);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -125,7 +126,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.get('/h5/', shell);
   app.get('/h5', (_req, reply) => reply.redirect('/h5/'));
 
-  registerOperations(app, options.operations ?? allOperations);
+  registerOperations(app, operations);
   if (settings.dev) registerDevControls(app);
 
   for (const plugin of options.plugins ?? []) {

@@ -1,9 +1,10 @@
 import { buildServer } from './app';
+import { attachRealtime } from './realtime';
 import { loadEnvFiles, loadSettings } from './settings';
 
 loadEnvFiles();
 const settings = loadSettings();
-const app = buildServer(settings, { plugins: [] });
+const app = buildServer(settings, { plugins: [attachRealtime] });
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

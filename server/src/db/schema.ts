@@ -54,6 +54,27 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    // The IM stand-in: its sign-in tokens (hashed) and the messages waiting for offline members.
+    version: 2,
+    sql: `
+      CREATE TABLE im_tokens (
+        token_hash TEXT PRIMARY KEY,
+        username TEXT NOT NULL,
+        create_time INTEGER NOT NULL,
+        expire_time INTEGER NOT NULL
+      );
+      CREATE INDEX im_tokens_expire ON im_tokens(expire_time);
+
+      CREATE TABLE im_offline (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL,
+        frame TEXT NOT NULL,
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX im_offline_user ON im_offline(username, id);
+    `,
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

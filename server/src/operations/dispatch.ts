@@ -39,7 +39,8 @@ function refuseMethod(reply: FastifyReply, allowed: Method[]) {
   return reply.code(405).header('allow', allowed.join(', ')).send(fail('请求方式错误'));
 }
 
-export function registerOperations(app: FastifyInstance, operations: Operation[]): void {
+/** The operations by path; throws on a malformed or shared path. */
+export function operationTable(operations: Operation[]): Map<string, Operation> {
   const table = new Map<string, Operation>();
   for (const op of operations) {
     if (!OP_PATH.test(op.path)) throw new Error(`operation ${op.name}: path "${op.path}" is not 13 hex digits`);
@@ -47,6 +48,10 @@ export function registerOperations(app: FastifyInstance, operations: Operation[]
     if (other) throw new Error(`operations ${other.name} and ${op.name} share the path ${op.path}`);
     table.set(op.path, op);
   }
+  return table;
+}
+
+export function registerOperations(app: FastifyInstance, table: Map<string, Operation>): void {
 
   app.route({
     method: ['GET', 'POST'],

@@ -1,6 +1,7 @@
 import type { Operation } from './reply';
+import { operations as im } from './im';
 import { operations as upload } from './upload';
 import { operations as user } from './user';
 
 // Every area's operations. A new area adds its import and its entry here.
-export const operations: Operation[] = [...upload, ...user];
+export const operations: Operation[] = [...upload, ...user, ...im];

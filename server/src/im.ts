@@ -1,0 +1,441 @@
+// Stand-in for the IM cloud: member accounts "korvendale<id>" signing in with the one IM
+// password, expiring tokens kept hashed, a WebSocket of JSON frames that delivers messages and
+// presence to the recipient's open connections (queued while the recipient is offline), groups,
+// and a chat-file store.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import type { Db } from './db/sql';
+import { sniff } from './uploads';
+
+export const IM_SOCKET_PATH = '/im/socket';
+const IM_NAME = /^korvendale([1-9]\d{0,9})$/;
+const PASSWORD_FORM = /^\d{6}[A-Z]{2}$/;
+const MB = 1024 * 1024;
+
+export const MESSAGE_KINDS = ['txt', 'emoji', 'img', 'file', 'audio', 'video', 'cmd'] as const;
+type MessageKind = (typeof MESSAGE_KINDS)[number];
+const CHAT_TYPES = ['singleChat', 'groupchat', 'chatRoom'] as const;
+/** Presence a member may send to another member. */
+const MEMBER_PRESENCE = new Set(['subscribe', 'subscribed', 'unsubscribe', 'unsubscribed']);
+
+export interface ImStandinOptions {
+  db: Db;
+  /** The IM password every account shares. */
+  password: string;
+  /** Folder of the chat files. */
+  filesDir: string;
+  /** Whether member `id` exists (may receive messages). */
+  memberExists(id: number): boolean;
+  /** Whether member `id` may sign in. */
+  memberActive(id: number): boolean;
+  now?: () => number;
+  tokenDays?: number;
+  maxFileBytes?: number;
+  /** Messages kept per offline recipient; the oldest go first. */
+  queueLimit?: number;
+  log?: { warn(msg: string): void };
+}
+
+export interface ImGroup {
+  groupid: string;
+  groupname: string;
+  owner: string;
+  public: boolean;
+  members: Set<string>;
+  invited: Set<string>;
+}
+
+type Frame = Record<string, unknown>;
+
+function text(v: unknown, max = 256): string | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v !== 'string') return null;
+  return v.length <= max ? v : null;
+}
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest();
+const tokenHash = (token: string) => sha256(token).toString('hex');
+
+export function memberIdOf(user: string): number | null {
+  const m = IM_NAME.exec(user);
+  return m ? Number(m[1]) : null;
+}
+
+// ---- chat files -------------------------------------------------------------------------------
+
+export interface ChatFileType {
+  kind: 'image' | 'audio' | 'video';
+  ext: string;
+  mime: string;
+}
+
+const starts = (b: Buffer, sig: number[], at = 0) => b.length >= at + sig.length && sig.every((x, i) => b[at + i] === x);
+const ascii = (b: Buffer, from: number, to: number) => b.subarray(from, to).toString('latin1');
+
+function sniffAudio(b: Buffer): ChatFileType | null {
+  if (ascii(b, 0, 6) === '#!AMR\n') return { kind: 'audio', ext: 'amr', mime: 'audio/amr' };
+  if (ascii(b, 0, 4) === 'OggS') return { kind: 'audio', ext: 'ogg', mime: 'audio/ogg' };
+  if (b.length >= 12 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WAVE') return { kind: 'audio', ext: 'wav', mime: 'audio/wav' };
+  if (b.length >= 12 && ascii(b, 4, 8) === 'ftyp' && ['M4A ', 'M4B '].includes(ascii(b, 8, 12))) return { kind: 'audio', ext: 'm4a', mime: 'audio/mp4' };
+  if (ascii(b, 0, 3) === 'ID3') return { kind: 'audio', ext: 'mp3', mime: 'audio/mpeg' };
+  if (b.length >= 2 && b[0] === 0xff && (b[1] & 0xf6) === 0xf0) return { kind: 'audio', ext: 'aac', mime: 'audio/aac' };
+  if (b.length >= 2 && b[0] === 0xff && (b[1] & 0xe0) === 0xe0) return { kind: 'audio', ext: 'mp3', mime: 'audio/mpeg' };
+  return null;
+}
+
+/** What a chat file really is, from its first bytes; the name and declared type are not trusted. */
+export function sniffChatFile(head: Buffer): ChatFileType | null {
+  if (starts(head, [0x42, 0x4d]) && head.length >= 26) return { kind: 'image', ext: 'bmp', mime: 'image/bmp' };
+  return sniff(head) ?? sniffAudio(head);
+}
+
+const FILE_EXTS: Record<string, string> = {
+  png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp',
+  mp4: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm',
+  amr: 'audio/amr', ogg: 'audio/ogg', wav: 'audio/wav', m4a: 'audio/mp4', mp3: 'audio/mpeg', aac: 'audio/aac',
+};
+const FILE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+// ---- the stand-in -----------------------------------------------------------------------------
+
+export class ImStandin {
+  private readonly db: Db;
+  private readonly password: Buffer | null;
+  private readonly now: () => number;
+  private readonly conns = new Map<string, Set<WebSocket>>();
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  readonly groups = new Map<string, ImGroup>();
+
+  constructor(private readonly opts: ImStandinOptions) {
+    this.db = opts.db;
+    this.now = opts.now ?? Date.now;
+    // A malformed setting signs nobody in rather than accepting a guessable password.
+    this.password = PASSWORD_FORM.test(opts.password) ? sha256(opts.password) : null;
+    if (!this.password) opts.log?.warn('IM password setting is not six digits and two capitals: IM sign-in is refused');
+    this.seedGroups();
+  }
+
+  private seedGroups(): void {
+    const add = (groupid: string, groupname: string, owner: string, isPublic: boolean, members: string[]) =>
+      this.groups.set(groupid, { groupid, groupname, owner, public: isPublic, members: new Set(members), invited: new Set() });
+    add('10001', '代理交流群', 'korvendale1', false, ['korvendale1', 'korvendale7', 'korvendale12']);
+    add('10002', '新品速递', 'korvendale1', true, ['korvendale1']);
+  }
+
+  // ---- accounts and tokens
+
+  accountExists(user: string): boolean {
+    const id = memberIdOf(user);
+    return id !== null && this.opts.memberExists(id);
+  }
+
+  private passwordMatches(given: unknown): boolean {
+    if (!this.password || typeof given !== 'string') return false;
+    return timingSafeEqual(sha256(given), this.password);
+  }
+
+  /** Password sign-in: a new token, or null when refused. */
+  signIn(user: unknown, password: unknown): { token: string; expiresIn: number } | null {
+    const name = text(user, 64);
+    const id = name === null ? null : memberIdOf(name);
+    const passwordOk = this.passwordMatches(password);
+    if (id === null || !passwordOk || !this.opts.memberActive(id)) return null;
+    const token = randomBytes(32).toString('base64url');
+    const ttl = (this.opts.tokenDays ?? 7) * 86400_000;
+    const now = this.now();
+    this.db.prepare('DELETE FROM im_tokens WHERE expire_time <= ?').run(now);
+    this.db.prepare('INSERT INTO im_tokens (token_hash, username, create_time, expire_time) VALUES (?, ?, ?, ?)').run(tokenHash(token), name, now, now + ttl);
+    return { token, expiresIn: Math.floor(ttl / 1000) };
+  }
+
+  /** The user a token belongs to, when it is known and not expired. */
+  tokenUser(token: unknown): string | null {
+    if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
+    const row = this.db.prepare('SELECT username, expire_time FROM im_tokens WHERE token_hash = ?').get(tokenHash(token)) as
+      | { username: string; expire_time: number }
+      | undefined;
+    if (!row || row.expire_time <= this.now()) return null;
+    const id = memberIdOf(row.username);
+    return id !== null && this.opts.memberActive(id) ? row.username : null;
+  }
+
+  private bearer(req: FastifyRequest): string | null {
+    const h = req.headers.authorization;
+    const m = typeof h === 'string' ? /^Bearer (\S+)$/.exec(h) : null;
+    return m ? this.tokenUser(m[1]) : null;
+  }
+
+  // ---- delivery
+
+  /** Open connections of a user. */
+  online(user: string): number {
+    return this.conns.get(user)?.size ?? 0;
+  }
+
+  private sendFrame(ws: WebSocket, frame: Frame): void {
+    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
+  }
+
+  /** Sends a frame to every open connection of `user`; with `queue`, keeps it while they are offline. */
+  deliver(user: string, frame: Frame, queue = true): void {
+    const open = [...(this.conns.get(user) ?? [])].filter((ws) => ws.readyState === WebSocket.OPEN);
+    if (open.length) {
+      for (const ws of open) this.sendFrame(ws, frame);
+      return;
+    }
+    if (!queue) return;
+    const limit = this.opts.queueLimit ?? 500;
+    this.db.prepare('INSERT INTO im_offline (username, frame, create_time) VALUES (?, ?, ?)').run(user, JSON.stringify({ ...frame, delay: true }), this.now());
+    this.db
+      .prepare('DELETE FROM im_offline WHERE username = ? AND id NOT IN (SELECT id FROM im_offline WHERE username = ? ORDER BY id DESC LIMIT ?)')
+      .run(user, user, limit);
+  }
+
+  /** Presence from the service itself (group changes, contact removal ...). */
+  presence(to: string, presenceType: string, fields: { from?: string; gid?: string; status?: string } = {}): void {
+    this.deliver(to, { type: 'presence', presenceType, from: fields.from ?? '', to, ...fields, id: randomUUID(), time: this.now() });
+  }
+
+  private flushQueue(user: string, ws: WebSocket): void {
+    const rows = this.db.prepare('SELECT id, frame FROM im_offline WHERE username = ? ORDER BY id').all(user) as { id: number; frame: string }[];
+    if (!rows.length) return;
+    for (const r of rows) ws.send(r.frame);
+    this.db.prepare('DELETE FROM im_offline WHERE username = ? AND id <= ?').run(user, rows[rows.length - 1].id);
+  }
+
+  // ---- frames
+
+  private refuse(ws: WebSocket, errorText: string, code = 'bad_frame', id?: string): void {
+    this.sendFrame(ws, { type: 'error', code, errorText, ...(id ? { id } : {}) });
+  }
+
+  private onMessage(ws: WebSocket, user: string, f: Frame): void {
+    const id = text(f.id, 64);
+    if (!id || !/^[\w-]+$/.test(id)) return this.refuse(ws, '消息编号无效');
+    if (f.from !== undefined && f.from !== user) return this.refuse(ws, '发送者与登录账号不符', 'forbidden', id);
+    const kind = f.msgType as MessageKind;
+    if (!MESSAGE_KINDS.includes(kind)) return this.refuse(ws, '消息类型无效', 'bad_frame', id);
+    const chatType = CHAT_TYPES.includes(f.chatType as (typeof CHAT_TYPES)[number]) ? (f.chatType as string) : 'singleChat';
+    const to = text(f.to, 64);
+    if (!to) return this.refuse(ws, '接收者无效', 'bad_frame', id);
+
+    const out: Frame = { type: 'message', msgType: kind, id, chatType, from: user, to, time: this.now() };
+    if (kind === 'txt' || kind === 'emoji') {
+      const msg = text(f.msg, 5000);
+      if (msg === null) return this.refuse(ws, '消息内容无效', 'bad_frame', id);
+      out.msg = msg;
+    } else if (kind === 'cmd') {
+      const action = text(f.action, 128);
+      if (!action) return this.refuse(ws, '消息内容无效', 'bad_frame', id);
+      out.action = action;
+    } else {
+      const url = text(f.url, 2048);
+      if (!url || !/^(https?:\/\/|\/)/.test(url)) return this.refuse(ws, '文件地址无效', 'bad_frame', id);
+      out.url = url;
+      for (const k of ['filename', 'filetype'] as const) {
+        const v = text(f[k], 512);
+        if (v !== null) out[k] = v;
+      }
+      for (const k of ['length', 'file_length'] as const) if (typeof f[k] === 'number' && Number.isFinite(f[k])) out[k] = f[k];
+      const size = f.size as { width?: unknown; height?: unknown } | undefined;
+      if (size && typeof size === 'object') {
+        out.size = {
+          ...(typeof size.width === 'number' ? { width: size.width } : {}),
+          ...(typeof size.height === 'number' ? { height: size.height } : {}),
+        };
+      }
+    }
+    if (f.ext !== undefined) {
+      if (!f.ext || typeof f.ext !== 'object' || Array.isArray(f.ext) || JSON.stringify(f.ext).length > 8192) return this.refuse(ws, '扩展内容无效', 'bad_frame', id);
+      out.ext = f.ext;
+    }
+
+    if (chatType === 'singleChat') {
+      if (!this.accountExists(to)) return this.refuse(ws, '接收者不存在', 'not_found', id);
+      this.deliver(to, out);
+    } else {
+      const group = this.groups.get(to);
+      if (!group || !group.members.has(user)) return this.refuse(ws, '您不在该群组中', 'forbidden', id);
+      for (const member of group.members) if (member !== user) this.deliver(member, out);
+    }
+    this.sendFrame(ws, { type: 'ack', id, serverId: randomUUID() });
+  }
+
+  private onRead(ws: WebSocket, user: string, f: Frame): void {
+    const id = text(f.id, 64);
+    const to = text(f.to, 64);
+    if (!id || !to || !this.accountExists(to)) return this.refuse(ws, '回执无效');
+    this.deliver(to, { type: 'read', id, from: user, to }, false);
+  }
+
+  private onPresence(ws: WebSocket, user: string, f: Frame): void {
+    const presenceType = text(f.presenceType, 64) ?? '';
+    const to = text(f.to, 64);
+    const status = text(f.status, 500) ?? '';
+    if (MEMBER_PRESENCE.has(presenceType)) {
+      if (!to || to === user || !this.accountExists(to)) return this.refuse(ws, '对方账号不存在', 'not_found');
+      this.presence(to, presenceType, { from: user, status });
+      return;
+    }
+    if (presenceType === 'invite') {
+      const group = this.groups.get(text(f.gid, 64) ?? '');
+      if (!group || !group.members.has(user)) return this.refuse(ws, '您不在该群组中', 'forbidden');
+      if (!to || !this.accountExists(to)) return this.refuse(ws, '对方账号不存在', 'not_found');
+      group.invited.add(to);
+      this.presence(to, 'invite', { from: user, gid: group.groupid, status: group.groupname });
+      return;
+    }
+    this.refuse(ws, '状态类型无效');
+  }
+
+  private onGroup(ws: WebSocket, user: string, f: Frame): void {
+    const group = this.groups.get(text(f.gid, 64) ?? '');
+    if (!group) return this.refuse(ws, '群组不存在', 'not_found');
+    if (f.type === 'joinGroup') {
+      if (!group.public && !group.invited.has(user) && !group.members.has(user)) return this.refuse(ws, '需要群主邀请才能加入', 'forbidden');
+      group.invited.delete(user);
+      group.members.add(user);
+      this.presence(user, 'memberJoinPublicGroupSuccess', { from: group.owner, gid: group.groupid, status: group.groupname });
+      return;
+    }
+    if (!group.members.delete(user)) return this.refuse(ws, '您不在该群组中', 'forbidden');
+    this.presence(user, 'leaveGroup', { from: group.owner, gid: group.groupid, status: group.groupname });
+  }
+
+  private onFrame(ws: WebSocket, user: string, f: Frame): void {
+    switch (f.type) {
+      case 'message':
+        return this.onMessage(ws, user, f);
+      case 'read':
+        return this.onRead(ws, user, f);
+      case 'presence':
+        return this.onPresence(ws, user, f);
+      case 'joinGroup':
+      case 'leaveGroup':
+        return this.onGroup(ws, user, f);
+      case 'ping':
+        return this.sendFrame(ws, { type: 'pong' });
+      default:
+        return this.refuse(ws, '未知的请求');
+    }
+  }
+
+  private onConnection(ws: WebSocket): void {
+    let user: string | null = null;
+    const authTimer = setTimeout(() => {
+      if (!user) ws.close(4001, 'auth timeout');
+    }, 10_000);
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      let f: Frame;
+      try {
+        f = JSON.parse(isBinary ? '' : data.toString()) as Frame;
+        if (!f || typeof f !== 'object' || Array.isArray(f)) throw new Error('not a record');
+      } catch {
+        return this.refuse(ws, '无法解析的消息');
+      }
+      if (user) return this.onFrame(ws, user, f);
+      if (f.type !== 'auth') return this.refuse(ws, '请先登录', 'auth');
+      const owner = this.tokenUser(f.token);
+      if (!owner || owner !== f.user) {
+        this.refuse(ws, '登录已失效，请重新登录', 'auth');
+        ws.close(4001, 'auth');
+        return;
+      }
+      clearTimeout(authTimer);
+      user = owner;
+      const set = this.conns.get(user) ?? new Set<WebSocket>();
+      set.add(ws);
+      this.conns.set(user, set);
+      this.sendFrame(ws, { type: 'opened', user });
+      this.flushQueue(user, ws);
+    });
+    ws.on('close', () => {
+      clearTimeout(authTimer);
+      if (!user) return;
+      const set = this.conns.get(user);
+      set?.delete(ws);
+      if (set && !set.size) this.conns.delete(user);
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  // ---- HTTP
+
+  private async upload(req: FastifyRequest, reply: FastifyReply) {
+    const user = this.bearer(req);
+    if (!user) return reply.code(401).send({ error: 'unauthorized', error_description: '请先登录' });
+    const body = req.body;
+    const type = Buffer.isBuffer(body) ? sniffChatFile(body.subarray(0, 4096)) : null;
+    if (!Buffer.isBuffer(body) || !type) return reply.code(400).send({ error: 'invalid_file', error_description: '只能上传图片、语音或视频' });
+    const uuid = randomUUID();
+    mkdirSync(this.opts.filesDir, { recursive: true });
+    writeFileSync(join(this.opts.filesDir, `${uuid}.${type.ext}`), body);
+    return { uri: '/im/files', entities: [{ uuid, type: 'chatfile', 'content-type': type.mime }] };
+  }
+
+  private download(req: FastifyRequest<{ Params: { uuid: string } }>, reply: FastifyReply) {
+    const { uuid } = req.params;
+    if (FILE_ID.test(uuid)) {
+      for (const [ext, mime] of Object.entries(FILE_EXTS)) {
+        const file = join(this.opts.filesDir, `${uuid}.${ext}`);
+        if (existsSync(file)) {
+          return reply.type(mime).header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=86400').send(createReadStream(file));
+        }
+      }
+    }
+    return reply.code(404).send({ error: 'not_found' });
+  }
+
+  /** Routes under /im and the WebSocket upgrade on the server of `app`. */
+  attach(app: FastifyInstance): void {
+    app.register(async (scope) => {
+      // Chat files come as the raw bytes of one file.
+      const raw = 'application/octet-stream';
+      if (scope.hasContentTypeParser(raw)) scope.removeContentTypeParser(raw);
+      scope.addContentTypeParser(raw, { parseAs: 'buffer', bodyLimit: this.opts.maxFileBytes ?? 20 * MB }, (_req, body, done) => done(null, body));
+
+      scope.post('/im/token', async (req, reply) => {
+        const b = (req.body ?? {}) as Frame;
+        if (b.grant_type !== undefined && b.grant_type !== 'password') return reply.code(400).send({ error: 'unsupported_grant_type' });
+        const signed = this.signIn(b.username, b.password);
+        if (!signed) return reply.code(400).send({ error: 'invalid_grant', error_description: '用户名或密码错误' });
+        return { access_token: signed.token, expires_in: signed.expiresIn, user: { username: b.username } };
+      });
+      scope.post('/im/files', (req, reply) => this.upload(req, reply));
+      scope.get<{ Params: { uuid: string } }>('/im/files/:uuid', (req, reply) => this.download(req, reply));
+      scope.get('/im/groups', async (req, reply) => {
+        const user = this.bearer(req);
+        if (!user) return reply.code(401).send({ error: 'unauthorized', error_description: '请先登录' });
+        const q = req.query as { limit?: string };
+        const limit = Math.max(1, Math.min(Number.parseInt(q.limit ?? '50', 10) || 50, 100));
+        const data = [...this.groups.values()]
+          .filter((g) => g.members.has(user))
+          .slice(0, limit)
+          .map((g) => ({ groupid: g.groupid, groupname: g.groupname, owner: g.owner, affiliations_count: g.members.size, public: g.public }));
+        return { data };
+      });
+    });
+
+    const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const path = (req.url ?? '').split('?')[0];
+      if (path !== IM_SOCKET_PATH) return;
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws));
+    };
+    app.server.on('upgrade', onUpgrade);
+    app.addHook('onClose', async () => {
+      app.server.off('upgrade', onUpgrade);
+      this.close();
+    });
+  }
+
+  close(): void {
+    for (const ws of this.wss.clients) ws.terminate();
+    this.conns.clear();
+    this.wss.close();
+  }
+}

@@ -1,0 +1,43 @@
+// The live parts of the back end: the event-socket server on its own port and the IM stand-in
+// on the HTTP server. Attached as a server plugin; the event socket listens when the HTTP server
+// does (not on ready, so tests that only inject never bind its port).
+import type { FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import { ImStandin } from './im';
+import { findMember, MEMBER_ACTIVE } from './members';
+import { createEventSocketServer, type EventSocketServer } from './socket';
+
+export interface Realtime {
+  socket: EventSocketServer;
+  im: ImStandin;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    realtime: Realtime;
+  }
+}
+
+/** Attaches both; reach them afterwards as `app.realtime`. */
+export function attachRealtime(app: FastifyInstance): void {
+  const { settings, db } = app;
+  const socket = createEventSocketServer({ secret: settings.userSigSecret, log: app.log });
+  const im = new ImStandin({
+    db,
+    password: settings.imPassword,
+    filesDir: join(settings.dataDir, 'im-files'),
+    memberExists: (id) => findMember(db, id) !== undefined,
+    memberActive: (id) => findMember(db, id)?.status === MEMBER_ACTIVE,
+    now: () => app.clock.now(),
+    log: app.log,
+  });
+  im.attach(app);
+  const realtime: Realtime = { socket, im };
+  app.decorate('realtime', realtime);
+  app.addHook('onListen', async () => {
+    await socket.listen(settings.socketPort);
+  });
+  app.addHook('onClose', async () => {
+    await socket.close();
+  });
+}

@@ -1,0 +1,101 @@
+// Event-socket server of the customer-service relay (Socket.IO, WebSocket transport only, on
+// 127.0.0.1). A socket registers with "conn" {uid, userSig}, the signature being the back end's
+// HMAC of the uid; a registered socket relays "sendmsg" {uid, msg} to every socket of that uid
+// as "broadcastingListen" [msg].
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server, type Socket } from 'socket.io';
+
+/** The event-socket id of a member. */
+export function memberSocketUid(memberId: number): string {
+  return `m${memberId}`;
+}
+
+/** The registration signature of a uid. */
+export function userSigFor(uid: string, secret: string): string {
+  return createHmac('sha256', secret).update(uid).digest('hex');
+}
+
+export function verifyUserSig(uid: string, userSig: unknown, secret: string): boolean {
+  if (typeof userSig !== 'string' || !/^[0-9a-f]{64}$/.test(userSig)) return false;
+  return timingSafeEqual(Buffer.from(userSigFor(uid, secret), 'hex'), Buffer.from(userSig, 'hex'));
+}
+
+function uidOf(v: unknown): string | null {
+  const s = typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return s && s.length <= 64 && /^[\w.-]+$/.test(s) ? s : null;
+}
+
+const room = (uid: string) => `uid:${uid}`;
+
+export interface EventSocketServer {
+  /** Starts listening on 127.0.0.1:port (0 picks a free port); answers the port. */
+  listen(port: number): Promise<number>;
+  /** Sends a record to every socket registered as `uid` (the simulated customer service uses it). */
+  deliver(uid: string, msg: unknown): void;
+  port(): number;
+  close(): Promise<void>;
+}
+
+export function createEventSocketServer(opts: { secret: string; log?: { info(m: string): void; warn(m: string): void } }): EventSocketServer {
+  const http: HttpServer = createServer((_req, res) => {
+    res.writeHead(404).end();
+  });
+  const io = new Server(http, { transports: ['websocket'], serveClient: false, maxHttpBufferSize: 64 * 1024 });
+
+  io.on('connection', (socket: Socket) => {
+    socket.on('conn', (reg: unknown) => {
+      const r = (reg ?? {}) as { uid?: unknown; userSig?: unknown };
+      const uid = uidOf(r.uid);
+      if (!uid || !verifyUserSig(uid, r.userSig, opts.secret)) {
+        socket.emit('conn', ['fail']);
+        socket.emit('notice', '注册失败：签名无效');
+        opts.log?.warn('event socket: refused registration');
+        return;
+      }
+      const before = socket.data.uid as string | undefined;
+      if (before && before !== uid) void socket.leave(room(before));
+      socket.data.uid = uid;
+      void socket.join(room(uid));
+      socket.emit('conn', ['ok']);
+    });
+
+    socket.on('sendmsg', (payload: unknown) => {
+      if (!socket.data.uid) {
+        socket.emit('notice', '未注册，消息未发送');
+        return;
+      }
+      const p = (payload ?? {}) as { uid?: unknown; msg?: unknown };
+      const to = uidOf(p.uid);
+      if (!to || p.msg === undefined || p.msg === null || (typeof p.msg !== 'object' && typeof p.msg !== 'string')) {
+        socket.emit('notice', '消息格式错误');
+        return;
+      }
+      io.to(room(to)).emit('broadcastingListen', [p.msg]);
+    });
+  });
+
+  let port = 0;
+  return {
+    listen: (wanted) =>
+      new Promise((resolve, reject) => {
+        http.once('error', reject);
+        http.listen(wanted, '127.0.0.1', () => {
+          http.off('error', reject);
+          port = (http.address() as AddressInfo).port;
+          opts.log?.info(`event socket on 127.0.0.1:${port}`);
+          resolve(port);
+        });
+      }),
+    deliver(uid, msg) {
+      io.to(room(uid)).emit('broadcastingListen', [msg]);
+    },
+    port: () => port,
+    close: () =>
+      new Promise((resolve) => {
+        io.close(() => resolve());
+        if (!http.listening) resolve();
+      }),
+  };
+}

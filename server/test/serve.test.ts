@@ -1,0 +1,141 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { openDatabase, resetDataFiles } from '../src/db/index';
+import { schemaVersion } from '../src/db/schema';
+import { demoMembers } from '../src/db/seed/members';
+import { verifySecret } from '../src/passwords';
+import { multipart, PNG, signIn, useServer } from './helpers';
+
+describe('the built app', () => {
+  const t = useServer();
+
+  it.each(['/', '/h5/'])('answers %s with a note to build while there is no build', async (url) => {
+    const r = await t.app.inject({ url });
+    expect(r.statusCode).toBe(503);
+    expect(r.body).toContain('npm run build');
+  });
+
+  it('serves index.html and the files at the root and at the share root', async () => {
+    mkdirSync(join(t.settings.appDir, 'static/images'), { recursive: true });
+    writeFileSync(join(t.settings.appDir, 'index.html'), '<!doctype html><title>Quillmar</title>');
+    writeFileSync(join(t.settings.appDir, 'static/images/12.png'), PNG);
+    for (const url of ['/', '/h5/']) {
+      const r = await t.app.inject({ url });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toMatch(/^text\/html/);
+      expect(r.body).toContain('<title>Quillmar</title>');
+    }
+    expect((await t.app.inject({ url: '/h5/static/images/12.png' })).rawPayload.equals(PNG)).toBe(true);
+    expect((await t.app.inject({ url: '/static/images/12.png' })).statusCode).toBe(200);
+    expect((await t.app.inject({ url: '/h5' })).headers.location).toBe('/h5/');
+    expect((await t.app.inject({ url: '/missing.js' })).statusCode).toBe(404);
+  });
+
+  it('serves no upload outside the uploads folder', async () => {
+    writeFileSync(join(t.settings.dataDir, 'secret.txt'), 'x');
+    for (const url of ['/upload/../secret.txt', '/upload/..%2fsecret.txt', '/upload/..%2fmall.db']) {
+      expect((await t.app.inject({ url })).statusCode).toBeGreaterThanOrEqual(400);
+    }
+  });
+});
+
+describe('development controls', () => {
+  const t = useServer();
+
+  it('answers the health check', async () => {
+    expect((await t.app.inject({ url: '/dev/health' })).json()).toMatchObject({ code: 1, data: { schema_version: schemaVersion } });
+  });
+
+  it('restores the demo data: members as seeded, uploads gone, sessions ended', async () => {
+    const token = signIn(t.app, 1);
+    const { payload, headers } = multipart(PNG);
+    const path = (await t.app.inject({ method: 'POST', url: '/api/v1/5d5fa8984f0c2', payload, headers: { ...headers, token } })).json().data.path;
+    t.app.db.prepare("UPDATE members SET user_nickname = 'changed' WHERE id = 1").run();
+    t.app.db.prepare("INSERT INTO members (id, mobile, create_time) VALUES (99, '13900000099', 0)").run();
+
+    expect((await t.app.inject({ method: 'POST', url: '/dev/reset', payload: {} })).json()).toMatchObject({ code: 1 });
+
+    const ids = t.app.db.prepare('SELECT id, user_nickname FROM members ORDER BY id').all();
+    expect(ids).toEqual(demoMembers.map((m) => ({ id: m.id, user_nickname: m.user_nickname })));
+    expect((await t.app.inject({ url: path })).statusCode).toBe(404);
+    const detail = await t.app.inject({ method: 'POST', url: '/api/v1/5c78c4772da97', payload: {}, headers: { token } });
+    expect(detail.json().code).toBe(-202);
+  });
+
+  it('moves the clock and back', async () => {
+    const shifted = (await t.app.inject({ method: 'POST', url: '/dev/clock', payload: { shift_seconds: '3600' } })).json();
+    expect(shifted.data.clock_offset).toBe(3600_000);
+    expect(t.app.clock.offset()).toBe(3600_000);
+    await t.app.inject({ method: 'POST', url: '/dev/clock', payload: { reset: 1 } });
+    expect(t.app.clock.offset()).toBe(0);
+  });
+});
+
+describe('development controls in production', () => {
+  const t = useServer({ env: { NODE_ENV: 'production', USER_SIG_SECRET: 'a-production-key' } });
+
+  it('do not exist', async () => {
+    expect((await t.app.inject({ url: '/dev/health' })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: 'POST', url: '/dev/reset', payload: {} })).statusCode).toBe(404);
+  });
+});
+
+const quiet = { logStream: { write() {} } };
+
+describe('the database', () => {
+  const t = useServer();
+
+  it('is created at the latest schema with the demo members and their hashed passwords', async () => {
+    const db = t.app.db;
+    expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
+    const rows = db.prepare('SELECT id, mobile, password_hash FROM members ORDER BY id').all() as { id: number; mobile: string; password_hash: string }[];
+    expect(rows.map((r) => [r.id, r.mobile])).toEqual([[1, '13800000001'], [7, '13800000007'], [12, '13800000012']]);
+    for (const m of demoMembers) {
+      const hash = rows.find((r) => r.id === m.id)!.password_hash;
+      expect(hash).not.toContain(m.password);
+      expect(await verifySecret(m.password, hash)).toBe(true);
+      expect(await verifySecret(m.password + 'x', hash)).toBe(false);
+      expect(m.password).toMatch(/^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,20}$/);
+    }
+  });
+
+  it('is not seeded twice when opened again, and reset-data starts it afresh', async () => {
+    await t.app.close();
+    t.app = buildServer(t.settings, quiet);
+    const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+    expect(count()).toBe(3);
+    await t.app.close();
+
+    const db = openDatabase(t.settings);
+    db.prepare("INSERT INTO members (id, mobile, create_time) VALUES (99, '13900000099', 0)").run();
+    db.close();
+    writeFileSync(join(t.settings.uploadDir, 'stale.png'), PNG);
+    resetDataFiles(t.settings);
+    t.app = buildServer(t.settings, quiet);
+    expect(count()).toBe(3);
+    expect((await t.app.inject({ url: '/upload/stale.png' })).statusCode).toBe(404);
+  });
+});
+
+describe('server plugins', () => {
+  const events: string[] = [];
+  const t = useServer({
+    build: {
+      plugins: [
+        (app) => {
+          app.get('/probe-plugin', async () => ({ members: (app.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n }));
+          app.addHook('onClose', async () => void events.push('closed'));
+        },
+      ],
+    },
+  });
+
+  it('attach to the root instance and close with it', async () => {
+    expect((await t.app.inject({ url: '/probe-plugin' })).json()).toEqual({ members: 3 });
+    expect(t.app.hasRoute({ method: 'GET', url: '/probe-plugin' })).toBe(true);
+    await t.app.close();
+    expect(events).toEqual(['closed']);
+  });
+});
