@@ -232,6 +232,8 @@ const views = new WeakMap<object, unknown>();
 // as "" and iterates as nothing. It is an object, so test presence with `read` / `has`.
 const hole: unknown = new Proxy(Object.freeze({}) as object, {
   get(_t, key) {
+    // Vue's own markers and promise probes stay unanswered.
+    if (typeof key === 'string' && (key.startsWith('__v_') || key === 'then')) return undefined;
     if (key === Symbol.toPrimitive) return () => '';
     if (key === 'toString' || key === 'valueOf') return () => '';
     if (key === Symbol.iterator) return function* () {};
@@ -261,7 +263,7 @@ export function safeView<T>(value: T): T {
   const view = new Proxy(value as object, {
     get(target, key, receiver) {
       const inner: unknown = Reflect.get(target, key, receiver);
-      if (typeof key === 'symbol') return inner;
+      if (typeof key === 'symbol' || key.startsWith('__v_')) return inner;
       if (inner === undefined || inner === null) return key in target ? '' : hole;
       if (typeof inner === 'function') return inner;
       return safeView(inner);
