@@ -1,0 +1,143 @@
+// The app shell: entry screen, tabs, the stack of live screens and the address bar.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, shotOnFailure, startMall, type Mall, type Phone } from './harness';
+
+let mall: Mall;
+let phone: Phone;
+
+beforeAll(async () => {
+  mall = await startMall();
+  phone = await openPhone(mall);
+});
+afterAll(async () => {
+  await phone?.close();
+  await mall?.stop();
+});
+shotOnFailure(() => phone);
+afterEach(() => {
+  expect(phone.errors).toEqual([]);
+});
+
+const HOME = 'pages/home/home';
+const CLASSIFY = 'pages/fenlei/classify/classify';
+const WORK = 'pages/wode/wodegongzuotai/wodegongzuotai';
+
+/** The route of the one screen on show (every other live screen is hidden). */
+async function shownRoute(): Promise<string> {
+  const handle = phone.page.locator('section.host-page:visible');
+  await handle.first().waitFor({ state: 'visible' });
+  return (await handle.evaluateAll((els) => els.map((e) => e.getAttribute('data-route')).join(','))) ?? '';
+}
+
+async function waitForRoute(route: string): Promise<void> {
+  await phone.page.locator(`section.host-page[data-route="${route}"]`).waitFor({ state: 'visible' });
+  expect(await shownRoute()).toBe(route);
+}
+
+const hash = (): Promise<string> => phone.page.evaluate(() => decodeURIComponent(location.hash));
+const tabBar = () => phone.page.locator('.host-tabbar');
+
+/** Opens a screen the way a typed address or a followed link does. */
+async function go(url: string): Promise<void> {
+  await phone.page.evaluate((u) => (location.hash = '#' + u), url);
+}
+
+describe('app shell', () => {
+  it('starts on the home screen with the first tab selected', async () => {
+    await phone.open();
+    await waitForRoute(HOME);
+    expect(await hash()).toBe('#/' + HOME);
+    await tabBar().waitFor({ state: 'visible' });
+    expect(await tabBar().locator('.van-tabbar-item').allInnerTexts()).toEqual(['首页', '分类', '工作台']);
+    expect(await tabBar().locator('.van-tabbar-item--active').innerText()).toBe('首页');
+    // the frame is the phone's width and rpx follows it
+    const rpx = await phone.page.evaluate(() => getComputedStyle(document.querySelector('.host-frame')!).width);
+    expect(rpx).toBe('390px');
+  });
+
+  it('switches tabs, with the host title bar only on the categories tab', async () => {
+    await tabBar().getByText('分类').tap();
+    await waitForRoute(CLASSIFY);
+    expect(await tabBar().locator('.van-tabbar-item--active').innerText()).toBe('分类');
+    expect(await phone.page.locator(`section[data-route="${CLASSIFY}"] .host-titlebar`).innerText()).toBe('分类');
+    expect(await hash()).toBe('#/' + CLASSIFY);
+
+    await tabBar().getByText('工作台').tap();
+    await waitForRoute(WORK);
+    expect(await phone.page.locator(`section[data-route="${WORK}"] .host-titlebar`).count()).toBe(0);
+
+    await tabBar().getByText('首页').tap();
+    await waitForRoute(HOME);
+    // the three tabs stay alive, none recreated
+    expect(await phone.page.locator('section.host-page').count()).toBe(3);
+  });
+
+  it('pushes a screen over home and comes back to home as it was left', async () => {
+    // leave a mark and a scroll position in home's own scroller
+    await phone.page.evaluate((route) => {
+      const scroller = document.querySelector(`section[data-route="${route}"] .host-page__scroller`) as HTMLElement;
+      const mark = document.createElement('div');
+      mark.id = 'e2e-mark';
+      mark.style.height = '3000px';
+      scroller.appendChild(mark);
+      scroller.scrollTop = 400;
+      scroller.dispatchEvent(new Event('scroll'));
+    }, HOME);
+
+    await go('/pages/wodeqianbao/qianbao/qianbao?from=' + encodeURIComponent('首页'));
+    await waitForRoute('pages/wodeqianbao/qianbao/qianbao');
+    expect(await tabBar().count()).toBe(0);
+    expect(await hash()).toBe('#/pages/wodeqianbao/qianbao/qianbao?from=首页');
+
+    await phone.page.goBack();
+    await waitForRoute(HOME);
+    expect(await hash()).toBe('#/' + HOME);
+    const kept = await phone.page.evaluate((route) => {
+      const scroller = document.querySelector(`section[data-route="${route}"] .host-page__scroller`) as HTMLElement;
+      return { mark: !!scroller.querySelector('#e2e-mark'), top: scroller.scrollTop };
+    }, HOME);
+    expect(kept).toEqual({ mark: true, top: 400 });
+    await tabBar().waitFor({ state: 'visible' });
+  });
+
+  it("the browser's back pops one screen at a time and the host bar's arrow goes back too", async () => {
+    await go('/pages/wodeqianbao/qianbao/qianbao');
+    await waitForRoute('pages/wodeqianbao/qianbao/qianbao');
+    await go('/pages/wodeqianbao/tixianmingxi/tixianmingxi');
+    await waitForRoute('pages/wodeqianbao/tixianmingxi/tixianmingxi');
+    await go('/pages/chatroom/chatroom');
+    await waitForRoute('pages/chatroom/chatroom');
+    expect(await phone.page.locator('section.host-page').count()).toBe(6);
+
+    await phone.page.locator('section[data-route="pages/chatroom/chatroom"] .host-titlebar__back').tap();
+    await waitForRoute('pages/wodeqianbao/tixianmingxi/tixianmingxi');
+    expect(await hash()).toBe('#/pages/wodeqianbao/tixianmingxi/tixianmingxi');
+
+    await phone.page.goBack();
+    await waitForRoute('pages/wodeqianbao/qianbao/qianbao');
+    await phone.page.goBack();
+    await waitForRoute(HOME);
+    expect(await phone.page.locator('section.host-page').count()).toBe(3);
+    expect(await hash()).toBe('#/' + HOME);
+  });
+
+  it('a reload opens the screen in the address, query included', async () => {
+    const address = '/pages/fenlei/goodsdetail/goodsdetail?goods_id=3&head=' + encodeURIComponent('https://x.example/a?b=1&c=2');
+    await go(address);
+    await waitForRoute('pages/fenlei/goodsdetail/goodsdetail');
+    const before = await hash();
+    await phone.page.reload();
+    await waitForRoute('pages/fenlei/goodsdetail/goodsdetail');
+    expect(await hash()).toBe(before);
+    expect(await phone.page.locator('section.host-page').count()).toBe(1);
+  });
+
+  it('a share link under /h5/ to an unknown path shows "页面不存在" with a way home', async () => {
+    await phone.page.goto(`${mall.baseUrl}/h5/#/pages/nowhere/nowhere`);
+    await waitForRoute('pages/nowhere/nowhere');
+    expect(await phone.page.locator('section.host-page').innerText()).toContain('页面不存在');
+    await phone.page.getByText('返回首页').tap();
+    await waitForRoute(HOME);
+    expect(await tabBar().locator('.van-tabbar-item--active').innerText()).toBe('首页');
+  });
+});
