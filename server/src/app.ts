@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createClock, type Clock } from './clock';
-import { openDatabase, type Db } from './db/index';
+import { openDatabase, resetDatabase, type Db } from './db/index';
 import { registerDevControls } from './dev/index';
 import { compactStream, pathOnly } from './log';
 import { HttpError, operationTable, registerOperations } from './operations/dispatch';
@@ -19,6 +19,10 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     clock: Clock;
+    /** Back to the demo data (database and uploads), then every onDataReset callback. */
+    resetData(): Promise<void>;
+    /** Registers a callback run after each data reset, for state kept outside the database. */
+    onDataReset(fn: () => void | Promise<void>): void;
   }
 }
 
@@ -75,6 +79,12 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
+  const resetHooks: Array<() => void | Promise<void>> = [];
+  app.decorate('onDataReset', (fn: () => void | Promise<void>) => void resetHooks.push(fn));
+  app.decorate('resetData', async () => {
+    resetDatabase(db, settings, clock.now());
+    for (const fn of resetHooks) await fn();
+  });
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -42,7 +42,8 @@ describe('the built app', () => {
 });
 
 describe('development controls', () => {
-  const t = useServer();
+  const resets: number[] = [];
+  const t = useServer({ build: { plugins: [(app) => app.onDataReset(() => void resets.push(app.clock.now()))] } });
 
   it('answers the health check', async () => {
     expect((await t.app.inject({ url: '/dev/health' })).json()).toMatchObject({ code: 1, data: { schema_version: schemaVersion } });
@@ -56,6 +57,7 @@ describe('development controls', () => {
     t.app.db.prepare("INSERT INTO members (id, mobile, create_time) VALUES (99, '13900000099', 0)").run();
 
     expect((await t.app.inject({ method: 'POST', url: '/dev/reset', payload: {} })).json()).toMatchObject({ code: 1 });
+    expect(resets).toHaveLength(1);
 
     const ids = t.app.db.prepare('SELECT id, user_nickname FROM members ORDER BY id').all();
     expect(ids).toEqual(demoMembers.map((m) => ({ id: m.id, user_nickname: m.user_nickname })));

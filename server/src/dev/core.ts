@@ -1,4 +1,3 @@
-import { resetDatabase } from '../db/index';
 import { int, ok } from '../operations/reply';
 import type { DevControl } from './control';
 
@@ -14,8 +13,8 @@ export const controls: DevControl[] = [
     path: 'reset',
     method: 'POST',
     about: 'restores the demo data (database and uploads); every session ends',
-    handler({ db, settings, clock }) {
-      resetDatabase(db, settings, clock.now());
+    async handler({ app }) {
+      await app.resetData();
       return ok(null, '演示数据已恢复');
     },
   },
