@@ -1,0 +1,40 @@
+import { describe, it, expect, afterEach } from 'vitest';
+import { closeDialog } from 'vant';
+import { showModal, showActionSheet } from '@/platform/ui';
+
+async function until<T>(find: () => T | null | undefined): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const found = find();
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('not found');
+}
+
+// Vant keeps one dialog mounted in the body and reuses it.
+afterEach(() => closeDialog());
+
+describe('dialogs and sheets', () => {
+  it.each([
+    ['.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('showModal: tapping %s closes it and reports %j once', async (button, expected) => {
+    const calls: unknown[] = [];
+    const done = showModal({ title: '提示', content: '确定删除该地址?', confirmColor: '#AB9C84', success: (res) => calls.push(res) });
+    const el = await until(() => document.querySelector<HTMLElement>(`.van-dialog:not([style*="display: none"]) ${button}`));
+    expect(document.body.textContent).toContain('确定删除该地址?');
+    el.click();
+    expect(await done).toEqual(expected);
+    expect(calls).toEqual([expected]);
+  });
+
+  it('showActionSheet resolves with the index tapped', async () => {
+    const picked = showActionSheet({ itemList: ['拍照', '从手机相册选择'] });
+    const items = await until(() => {
+      const found = document.querySelectorAll<HTMLElement>('.van-action-sheet__item');
+      return found.length === 2 ? found : null;
+    });
+    items[1].click();
+    await expect(picked).resolves.toEqual({ tapIndex: 1 });
+  });
+});
