@@ -11,22 +11,10 @@ import { chooseLanguage, createLang } from '@/lang';
 import { $urouter, installKitServices } from '@/kit/services';
 import { installHost } from '@/platform/host';
 import WebIM from '@/utils/WebIM';
+import { $socket } from '@/common/utils/socket';
 import type { I18nMap } from '@/lang';
 import type { AppStore } from '@/store';
 import type { KitServices } from '@/kit/services';
-
-/** The event-socket client, as start-up offers it to every screen. */
-export interface SocketService {
-  ingetsocjk(): void;
-  sendMsg(uid: string | number, msg: unknown): void;
-}
-
-// The socket client is its own module; start-up picks it up when it is there.
-const socketModules = import.meta.glob<SocketService>('./common/utils/socket.ts', { eager: true });
-const $socket: SocketService = socketModules['./common/utils/socket.ts'] ?? {
-  ingetsocjk: () => undefined,
-  sendMsg: () => undefined,
-};
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -36,7 +24,7 @@ declare module 'vue' {
     $util: KitServices['$util'];
     $message: KitServices['$message'];
     $validate: KitServices['$validate'];
-    $socket: SocketService;
+    $socket: typeof $socket;
     $WebIM: typeof WebIM;
     i18n: I18nMap;
     STATIC_URL: string;
