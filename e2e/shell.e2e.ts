@@ -119,6 +119,38 @@ describe('app shell', () => {
     await waitForRoute(HOME);
     expect(await phone.page.locator('section.host-page').count()).toBe(3);
     expect(await hash()).toBe('#/' + HOME);
+
+    // forward opens the screen again, and back closes it again
+    await phone.page.goForward();
+    await waitForRoute('pages/wodeqianbao/qianbao/qianbao');
+    await phone.page.goBack();
+    await waitForRoute(HOME);
+    expect(await phone.page.locator('section.host-page').count()).toBe(3);
+  });
+
+  it('a pull-down gesture refreshes only where the route has pull-down', async () => {
+    const cdp = await phone.context.newCDPSession(phone.page);
+    const pull = async (): Promise<void> => {
+      const point = (y: number) => [{ x: 195, y }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) });
+      for (let y = 220; y <= 480; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // home has pull-down: the indicator starts loading (a pull counts only at the top)
+    await phone.page.evaluate((route) => {
+      (document.querySelector(`section[data-route="${route}"] .host-page__scroller`) as HTMLElement).scrollTop = 0;
+    }, HOME);
+    await pull();
+    await phone.page.locator(`section[data-route="${HOME}"] .van-pull-refresh__head .van-loading`).waitFor({ state: 'visible' });
+
+    // the workbench tab has it too, the categories tab has not
+    await tabBar().getByText('分类').tap();
+    await waitForRoute(CLASSIFY);
+    await pull();
+    expect(await phone.page.locator(`section[data-route="${CLASSIFY}"] .van-pull-refresh`).count()).toBe(0);
+    await cdp.detach();
+    await tabBar().getByText('首页').tap();
+    await waitForRoute(HOME);
   });
 
   it('a reload opens the screen in the address, query included', async () => {

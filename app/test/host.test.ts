@@ -13,6 +13,7 @@ import {
   onHide,
   onLoad,
   onPullDownRefresh,
+  onReachBottom,
   onReady,
   onShow,
   onUnload,
@@ -51,6 +52,7 @@ function probe(name: string): Component {
       onReady(() => log.push(`${name}:ready`));
       onUnload(() => log.push(`${name}:unload`));
       onPullDownRefresh(() => log.push(`${name}:pull`));
+      onReachBottom(() => log.push(`${name}:bottom`));
       onBackPress(() => cancelBack.value);
       $on('refreshAddress', (id: string) => log.push(`${name}:refreshAddress ${id}`));
       onLoad(() => $on('select_address', () => log.push(`${name}:select_address`)));
@@ -211,6 +213,24 @@ describe('screen lifecycle', () => {
     cancelBack.value = false;
     await navigateBack();
     expect(routes()).toEqual([HOME]);
+  });
+});
+
+describe('reach-bottom', () => {
+  it('fires once within 50px of the end of the screen\'s scroller, again after leaving it', async () => {
+    const el = wrapper.find('section[data-route="pages/home/home"] .host-page__scroller').element as HTMLElement;
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 });
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
+    const scrollTo = (top: number) => {
+      el.scrollTop = top;
+      el.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(440);
+    scrollTo(460);
+    scrollTo(500);
+    scrollTo(100);
+    scrollTo(455);
+    expect(log.filter((l) => l.endsWith(':bottom'))).toEqual(['home:bottom', 'home:bottom']);
   });
 });
 
