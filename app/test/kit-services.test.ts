@@ -230,6 +230,14 @@ describe('UploadImage', () => {
     expect(ui.toasts).toEqual([{ title: '上传失败,请检查网络设置', icon: 'none' }]);
   });
 
+  it("shows the back end's reason for a refused picture", async () => {
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ code: 0, msg: '请上传图片文件', data: null }), { status: 200 }));
+    const complete = vi.fn();
+    await new UploadImage(new Blob(['x'], { type: 'text/plain' }), { complete }).done;
+    expect(complete).toHaveBeenCalledExactlyOnceWith([]);
+    expect(ui.toasts).toEqual([{ title: '请上传图片文件', icon: 'none' }]);
+  });
+
   it('reads local picture paths before uploading them', async () => {
     const seen: string[] = [];
     vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {

@@ -35,17 +35,21 @@ function fileName(source: UploadSource, blob: Blob): string {
   return `image.${ext}`;
 }
 
-function readResult(body: unknown): UploadResult | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const { code, data } = body as { code?: unknown; data?: unknown };
-  if (String(code) !== '1' || typeof data !== 'object' || data === null) return null;
+/** One picture's outcome: its result, or the back end's reason ('' when there is none). */
+export type UploadOutcome = { result: UploadResult } | { refused: string };
+
+function readResult(body: unknown): UploadOutcome {
+  if (typeof body !== 'object' || body === null) return { refused: '' };
+  const { code, msg, data } = body as { code?: unknown; msg?: unknown; data?: unknown };
+  const reason = typeof msg === 'string' ? msg : '';
+  if (String(code) !== '1' || typeof data !== 'object' || data === null) return { refused: reason };
   const { id, path, url } = data as { id?: unknown; path?: unknown; url?: unknown };
   const where = typeof path === 'string' ? path : typeof url === 'string' ? url : '';
-  if ((typeof id !== 'number' && typeof id !== 'string') || !where) return null;
-  return { id, path: where };
+  if ((typeof id !== 'number' && typeof id !== 'string') || !where) return { refused: '' };
+  return { result: { id, path: where } };
 }
 
-export async function uploadOne(source: UploadSource, url: string, name = 'file'): Promise<UploadResult | null> {
+export async function uploadOne(source: UploadSource, url: string, name = 'file'): Promise<UploadOutcome> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), UPLOAD_TIMEOUT);
   try {
@@ -55,10 +59,10 @@ export async function uploadOne(source: UploadSource, url: string, name = 'file'
     const headers: Record<string, string> = {};
     if (appGlobal.token) headers.token = appGlobal.token;
     const res = await fetch(url, { method: 'POST', headers, body: form, signal: abort.signal });
-    if (res.status !== 200) return null;
+    if (res.status !== 200) return { refused: '' };
     return readResult(await res.json().catch(() => null));
   } catch {
-    return null;
+    return { refused: '' };
   } finally {
     clearTimeout(timer);
   }
@@ -75,14 +79,15 @@ export class UploadImage {
   private async run(sources: UploadSource[], options: UploadOptions): Promise<UploadResult[]> {
     const url = options.url ?? appConfig.UPLOAD_IMAGE_URL;
     const results: UploadResult[] = [];
-    let failed = 0;
+    const refusals: string[] = [];
     // One after another, so the results keep the order of the pictures.
     for (const source of sources) {
-      const result = await uploadOne(source, url, options.name);
-      if (result) results.push(result);
-      else failed++;
+      const outcome = await uploadOne(source, url, options.name);
+      if ('result' in outcome) results.push(outcome.result);
+      else refusals.push(outcome.refused);
     }
-    if (failed > 0) showToast({ title: t('上传失败,请检查网络设置'), icon: 'none' });
+    // The back end's reason when it gave one (wrong type, too large), else the network text.
+    if (refusals.length > 0) showToast({ title: refusals.find(Boolean) || t('上传失败,请检查网络设置'), icon: 'none' });
     try {
       options.complete(results);
     } catch (err) {
