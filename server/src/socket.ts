@@ -35,6 +35,8 @@ export interface EventSocketServer {
   /** Sends a record to every socket registered as `uid` (the simulated customer service uses it). */
   deliver(uid: string, msg: unknown): void;
   port(): number;
+  /** Resolves with the port once the server listens. */
+  listening(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -77,6 +79,8 @@ export function createEventSocketServer(opts: { secret: string; log?: { info(m: 
   });
 
   let port = 0;
+  let started: (p: number) => void = () => {};
+  const listening = new Promise<number>((resolve) => (started = resolve));
   return {
     listen: (wanted) =>
       new Promise((resolve, reject) => {
@@ -86,12 +90,14 @@ export function createEventSocketServer(opts: { secret: string; log?: { info(m: 
           port = (http.address() as AddressInfo).port;
           opts.log?.info(`event socket on 127.0.0.1:${port}`);
           resolve(port);
+          started(port);
         });
       }),
     deliver(uid, msg) {
       io.to(room(uid)).emit('broadcastingListen', [msg]);
     },
     port: () => port,
+    listening: () => listening,
     close: () =>
       new Promise((resolve) => {
         io.close(() => resolve());

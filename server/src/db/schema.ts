@@ -75,6 +75,91 @@ export const migrations: Migration[] = [
       CREATE INDEX im_offline_user ON im_offline(username, id);
     `,
   },
+  {
+    // Sign-in and registration: platform settings (server switches, app version), WeChat links,
+    // binding tickets, SMS codes (hashed), password sign-in failures, company registrations; and
+    // the home pictures with a first, minimal goods table that the shopping area extends.
+    version: 3,
+    sql: `
+      CREATE TABLE app_settings (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+
+      -- One WeChat account per member and one member per WeChat account.
+      CREATE TABLE member_wechat (
+        member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        unionid TEXT NOT NULL UNIQUE,
+        openid TEXT NOT NULL,
+        nickname TEXT NOT NULL DEFAULT '',
+        avatar TEXT NOT NULL DEFAULT '',
+        create_time INTEGER NOT NULL
+      );
+
+      -- A verified WeChat profile waiting for its phone binding; the ticket is stored hashed.
+      CREATE TABLE wechat_bind_tickets (
+        ticket_hash TEXT PRIMARY KEY,
+        openid TEXT NOT NULL,
+        unionid TEXT NOT NULL,
+        nickname TEXT NOT NULL DEFAULT '',
+        avatar TEXT NOT NULL DEFAULT '',
+        gender INTEGER NOT NULL DEFAULT 0,
+        create_time INTEGER NOT NULL,
+        expire_time INTEGER NOT NULL,
+        used_time INTEGER
+      );
+
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        type INTEGER NOT NULL,
+        code_hash TEXT NOT NULL,
+        create_time INTEGER NOT NULL,
+        expire_time INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        used_time INTEGER
+      );
+      CREATE INDEX sms_codes_mobile ON sms_codes(mobile, type, create_time);
+
+      CREATE TABLE sign_in_failures (
+        member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        fails INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- status: 0 awaiting review, 1 approved, -1 refused.
+      CREATE TABLE companies (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL UNIQUE REFERENCES members(id) ON DELETE CASCADE,
+        company_name TEXT NOT NULL,
+        corporation_name TEXT NOT NULL,
+        corporation_id_card TEXT NOT NULL,
+        business_license TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        create_time INTEGER NOT NULL,
+        update_time INTEGER NOT NULL
+      );
+
+      -- status: 1 on sale, 0 off sale. Prices in cents.
+      CREATE TABLE goods (
+        id INTEGER PRIMARY KEY,
+        goods_name TEXT NOT NULL,
+        goods_thumb TEXT NOT NULL DEFAULT '',
+        shop_price INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1,
+        create_time INTEGER NOT NULL
+      );
+
+      CREATE TABLE home_pictures (
+        id INTEGER PRIMARY KEY,
+        thumb TEXT NOT NULL,
+        goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        sort INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1
+      );
+    `,
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
