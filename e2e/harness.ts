@@ -124,7 +124,8 @@ export interface Phone {
   page: Page;
   /** console errors and uncaught page errors, in order */
   errors: string[];
-  /** opens a screen by route, e.g. "/pages/home/home?x=1" ("" opens the entry screen) */
+  /** opens a screen by route, e.g. "/pages/home/home?x=1" ("" opens the entry screen); on the
+   *  document already open this is a change of the address hash, like a followed link */
   open(route?: string): Promise<void>;
   shot(name: string): Promise<string>;
   close(): Promise<void>;
