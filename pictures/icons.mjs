@@ -30,7 +30,7 @@ export const duo = (name) => () =>
   doc(
     24,
     24,
-    `<circle cx="14.8" cy="9.2" r="6.4" fill="${C.champagne}"/>` + glyph(name, { color: C.goldDeep, width: 1.6 }),
+    `<circle cx="15" cy="9" r="6.8" fill="${C.champagne}" opacity="0.9"/>` + glyph(name, { color: C.goldDeep, width: 1.6 }),
   );
 
 /** Glyph in white on a round gradient disc (message centre rows, tiles). */
