@@ -251,7 +251,7 @@ describe('IM stand-in', () => {
     const urls = await listen();
     const tok = ((await (await token(urls.http, 'korvendale7')).json()) as { access_token: string }).access_token;
     const post = (body: Buffer, auth = `Bearer ${tok}`) =>
-      fetch(`${urls.http}/im/files`, { method: 'POST', headers: { authorization: auth, 'content-type': 'application/octet-stream' }, body });
+      fetch(`${urls.http}/im/files`, { method: 'POST', headers: { authorization: auth, 'content-type': 'application/octet-stream' }, body: new Uint8Array(body) });
 
     const res = await post(PNG);
     expect(res.status).toBe(200);
