@@ -12,7 +12,8 @@ import { showToast } from '@/platform/ui';
 const log = createLog('common/api/request.ts');
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-export type Fields = Record<string, unknown>;
+/** The fields of a request: any record, interfaces included. */
+export type Fields = object;
 
 /** The JSON body of every back-end reply. `code` 1 (number or text) is success. */
 export interface ReplyEnvelope<T = unknown> {
@@ -107,9 +108,9 @@ export function statusText(status: number | undefined): string {
 // Field names whose values never reach the log: passwords and SMS / sign-in codes.
 const SECRET_FIELD = /password|pwd|captcha|^code$|(sms|verify|verification|check)_?code/i;
 
-export function maskSecrets(fields: Fields | undefined): Fields {
-  const out: Fields = {};
-  for (const [k, v] of Object.entries(fields ?? {})) out[k] = SECRET_FIELD.test(k) ? '***' : v;
+export function maskSecrets(fields: Fields | undefined): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(fields ?? {}) as [string, unknown][]) out[k] = SECRET_FIELD.test(k) ? '***' : v;
   return out;
 }
 
@@ -123,7 +124,7 @@ function asEnvelope(body: unknown): ReplyEnvelope {
 }
 
 function queryString(data: Fields): string {
-  return Object.entries(data)
+  return (Object.entries(data) as [string, unknown][])
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => {
       const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
@@ -215,8 +216,8 @@ export default class Request {
   }
 
   post<T = unknown>(url: string, data?: Fields, options: RequestOptions = {}): Promise<HttpResponse<T>> {
-    log(218, '===========请求链接' + url);
-    log(219, '===========请求参数' + JSON.stringify(maskSecrets(data)));
+    log(219, '===========请求链接' + url);
+    log(220, '===========请求参数' + JSON.stringify(maskSecrets(data)));
     return this.request<T>({ ...options, url, data, method: 'POST' });
   }
 
