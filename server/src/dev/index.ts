@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { answer, fieldsOf } from '../operations/dispatch';
 import type { DevControl } from './control';
+import { controls as auth } from './auth';
 import { controls as core } from './core';
 
 // Every area's development controls. A new area adds its import and its entry here.
-export const controls: DevControl[] = [...core];
+export const controls: DevControl[] = [...core, ...auth];
 
 export function registerDevControls(app: FastifyInstance, list: DevControl[] = controls): void {
   for (const c of list) {

@@ -60,6 +60,11 @@ export function smsOf(app: FastifyInstance): SimulatedSms {
     const quiet = app.settings.logLevel === 'silent';
     sms = new SimulatedSms(() => app.clock.now(), quiet ? () => {} : (line) => void process.stdout.write(line + '\n'));
     gateways.set(app, sms);
+    const made = sms;
+    app.onDataReset(() => {
+      made.clear();
+      made.down = false;
+    });
   }
   return sms;
 }

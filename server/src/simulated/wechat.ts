@@ -95,6 +95,12 @@ export class SimulatedWechat {
     };
   }
 
+  /** Forgets every code and ends an outage. */
+  reset(): void {
+    this.codes.clear();
+    this.down = false;
+  }
+
   /** The server side of a sign-in: the WeChat user a code was issued for. A code works once. */
   async exchange(code: string): Promise<WechatUser> {
     await new Promise((resolve) => setImmediate(resolve));
@@ -115,6 +121,8 @@ export function wechatOf(app: FastifyInstance): SimulatedWechat {
   if (!wx) {
     wx = new SimulatedWechat(() => app.clock.now());
     services.set(app, wx);
+    const made = wx;
+    app.onDataReset(() => made.reset());
   }
   return wx;
 }

@@ -1,5 +1,7 @@
 import type { Settings } from '../../settings';
 import type { Db } from '../sql';
+import { auth } from './auth';
+import { home } from './home';
 import { members } from './members';
 
 export interface SeedEnv {
@@ -15,4 +17,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members];
+export const seeds: Seed[] = [members, auth, home];
