@@ -2,6 +2,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { reactive } from 'vue';
 import type { ImPresence, ImReceivedMessage } from '@/platform/im';
 import type { FakeImClient } from './im-fakes';
+import type { ChatMsg } from '@/utils/msgStorage';
 
 const h = vi.hoisted(() => ({
   client: null as unknown as FakeImClient,
@@ -78,7 +79,7 @@ describe('received messages', () => {
     h.client.listeners.onTextMessage?.(m);
     await flush();
 
-    const list = stored('korvendale7korvendale12') as msgStorage.ChatMsg[];
+    const list = stored('korvendale7korvendale12') as ChatMsg[];
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({
       mid: `txt${m.id}`,
@@ -115,7 +116,7 @@ describe('received messages', () => {
     const stop = msgStorage.on('newChatMsg', (...a: unknown[]) => void heard.push(a));
     h.client.listeners[listener]?.(text('korvendale7', 'korvendale1', '', { url: 'http://h/im/files/u1' }));
     stop();
-    const list = stored('korvendale7korvendale1') as msgStorage.ChatMsg[];
+    const list = stored('korvendale7korvendale1') as ChatMsg[];
     expect(list[0].msg).toMatchObject({ type: kind, url: 'http://h/im/files/u1' });
     expect(heard[0].slice(1)).toEqual([kind, list, 'korvendale7korvendale1']);
   });

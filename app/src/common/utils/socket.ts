@@ -1,0 +1,83 @@
+// Event-socket client of the customer-service relay: registers the member with a signature from
+// the back end and turns the server's broadcasts into the app-wide "receiveMsg".
+import { io, type Socket } from 'socket.io-client';
+import { WEBSOCKET } from '@/config/appConfig';
+import { $api } from '@/common/api';
+import { appGlobal } from '@/common/globals';
+import { $emit } from '@/platform/host';
+import { onLogout } from '@/store';
+
+export interface SocketRegistration {
+  uid: string | number;
+  userSig: string;
+}
+
+const GET_USER_SIG = '/v1/5fdaaea1f1c35';
+
+let current: Socket | null = null;
+let registration: SocketRegistration | null = null;
+
+function copy<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+async function register(client: Socket): Promise<void> {
+  try {
+    const path = (appGlobal.apiUrls as Record<string, string> | undefined)?.getUserSig ?? GET_USER_SIG;
+    const res = await $api.post<SocketRegistration>(path);
+    const reply = res.data;
+    if (Number(reply.code) !== 1 || !reply.data) return;
+    // The client may have been replaced or closed while the signature was on its way.
+    if (client !== current || !client.connected) return;
+    registration = { uid: reply.data.uid, userSig: reply.data.userSig };
+    client.emit('conn', registration);
+  } catch (e) {
+    console.warn('event socket: no signature', e);
+  }
+}
+
+/** Opens a new event-socket connection and registers it; the one it replaces is closed, so that
+ *  each broadcast reaches the app once. */
+export function ingetsocjk(): void {
+  closeSocket();
+  const client = io(WEBSOCKET, { transports: ['websocket'], timeout: 60000, forceNew: true });
+  current = client;
+  client.on('connect', () => void register(client));
+  client.on('conn', (answer: unknown) => {
+    const ok = Array.isArray(answer) && answer[0] === 'ok';
+    console.info(ok ? 'event socket registered' : 'event socket not registered', answer);
+  });
+  client.on('broadcastingListen', (payload: unknown) => {
+    const first = Array.isArray(payload) ? payload[0] : payload;
+    $emit('receiveMsg', copy(first));
+  });
+  client.on('notice', (notice: unknown) => console.warn('event socket notice', notice));
+  client.io.on('reconnect', () => console.info('event socket reconnected'));
+  client.on('disconnect', (reason) => console.info('event socket disconnected', reason));
+}
+
+/** Sends a message record to the event-socket id `uid`; without a client it does nothing. */
+export function sendMsg(uid: string | number, msg: unknown): void {
+  current?.emit('sendmsg', { uid, msg });
+}
+
+/** Closes the current client (on sign-out, so the next member never gets this one's broadcasts). */
+export function closeSocket(): void {
+  const client = current;
+  current = null;
+  registration = null;
+  if (client) {
+    client.removeAllListeners();
+    client.disconnect();
+  }
+}
+
+/** The last successful registration's values, for diagnostics. */
+export function lastRegistration(): SocketRegistration | null {
+  return registration;
+}
+
+onLogout(closeSocket);
+
+export const $socket = { ingetsocjk, sendMsg };
+export default $socket;
