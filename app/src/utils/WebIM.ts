@@ -1,5 +1,5 @@
 // The app's one IM connection, its listeners and the IM side of launch and show.
-import { createImClient, imClientConfig, message, statusCode } from '@/platform/im';
+import { createImClient, imClientConfig, listenerOfKind, message, statusCode } from '@/platform/im';
 import type { ImClient, ImError, ImListeners, ImPresence, ImReceivedMessage } from '@/platform/im';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { ACCESS_TOKEN, INFORM, LIST_GROUP, MY_USERNAME, USER_NAME } from '@/common/persist';
@@ -70,17 +70,8 @@ function onReceived(kind: ChatKind, m: ImReceivedMessage, checkError = true): vo
 }
 
 const receiveListeners = (kinds: ChatKind[]): ImListeners => {
-  const byKind: Record<ChatKind, keyof ImListeners> = {
-    txt: 'onTextMessage',
-    emoji: 'onEmojiMessage',
-    img: 'onPictureMessage',
-    file: 'onFileMessage',
-    audio: 'onAudioMessage',
-    video: 'onVideoMessage',
-    cmd: 'onCmdMessage',
-  };
   const set: ImListeners = {};
-  for (const kind of kinds) (set as Record<string, unknown>)[byKind[kind]] = (m: ImReceivedMessage) => onReceived(kind, m);
+  for (const kind of kinds) (set as Record<string, unknown>)[listenerOfKind[kind]] = (m: ImReceivedMessage) => onReceived(kind, m);
   return set;
 };
 

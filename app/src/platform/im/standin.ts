@@ -1,6 +1,6 @@
 // IM client adapter for the development back end's IM stand-in: REST sign-in and chat files
 // under `apiURL` ("/im" of the page's origin), one WebSocket with JSON frames at `socketURL`.
-import { statusCode } from './types';
+import { listenerOfKind, statusCode } from './types';
 import type {
   ImClient,
   ImClientConfig,
@@ -34,16 +34,6 @@ export interface StandinDeps {
 }
 
 const OPEN = 1;
-
-const listenerOfKind: Record<ImMessageKind, keyof ImListeners> = {
-  txt: 'onTextMessage',
-  emoji: 'onEmojiMessage',
-  img: 'onPictureMessage',
-  file: 'onFileMessage',
-  audio: 'onAudioMessage',
-  video: 'onVideoMessage',
-  cmd: 'onCmdMessage',
-};
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';

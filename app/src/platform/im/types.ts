@@ -89,6 +89,17 @@ export interface ImListeners {
   onError?: (e: ImError) => void;
 }
 
+/** The listener that hears each message kind. */
+export const listenerOfKind: Record<ImMessageKind, keyof ImListeners> = {
+  txt: 'onTextMessage',
+  emoji: 'onEmojiMessage',
+  img: 'onPictureMessage',
+  file: 'onFileMessage',
+  audio: 'onAudioMessage',
+  video: 'onVideoMessage',
+  cmd: 'onCmdMessage',
+};
+
 export interface ImTokenAnswer {
   access_token: string;
   expires_in?: number;
