@@ -2,6 +2,7 @@ import { defineAsyncComponent, defineComponent, h, type App, type Component } fr
 import QoIconDiy from '@/kit/elements/QoIconDiy.vue';
 import QoText from '@/kit/elements/QoText.vue';
 import QoTopNavigationBar from '@/components/qo-top-navigation-bar/qo-top-navigation-bar.vue';
+import AppUpdate from '@/components/app-update/app-update.vue';
 import QoCustom from './QoCustom.vue';
 
 type Loader = () => Promise<{ default: Component }>;
@@ -66,6 +67,8 @@ export const components: Record<string, Component> = {
   // shared views
   'qo-top-navigation-bar': QoTopNavigationBar,
   'kelkel-tabs': lazy(() => import('@/components/kelkel-tabs/kelkel-tabs.vue')),
+  // eager: screens call its checkAppUpdate through a template ref at any moment
+  'app-update': AppUpdate,
 };
 
 export function registerComponents(app: App): void {

@@ -1,0 +1,50 @@
+// The signed-in member as the tab screens see it: the sign-in test, the refusal of a member-only
+// tap while signed out, and the refresh of the member's record from the back end.
+import { $api, isRequestFailure } from '@/common/api';
+import { appGlobal, type UserInfo } from '@/common/globals';
+import { isOk } from '@/kit/generated';
+import { useStore } from '@/store';
+import { showToast } from '@/platform/ui';
+
+export const memberApi = {
+  getUserDetail: '/v1/5c78c4772da97',
+} as const;
+
+/** The tab screens take a session token as "a member is signed in". */
+export function hasSession(): boolean {
+  return Boolean(appGlobal.token);
+}
+
+/** Signed out: says so and returns false; the caller then opens nothing. */
+export function requireSession(): boolean {
+  if (hasSession()) return true;
+  showToast({ title: '请登录后在进行操作', icon: 'none', duration: 2000 });
+  return false;
+}
+
+/** Shows a refused reply's text, or a failure the request client has not shown already. */
+export function reportFailure(reason: unknown): void {
+  if (isRequestFailure(reason)) return;
+  console.error(reason);
+  showToast({ title: '服务器错误!', icon: 'none' });
+}
+
+/**
+ * Fetches the member's record and makes it the store's (the session token stays as it is).
+ * Resolves with the new record, or null when the back end refused or the request failed.
+ */
+export async function refreshMember(): Promise<UserInfo | null> {
+  try {
+    const res = await $api.post<UserInfo>(memberApi.getUserDetail, { user_id: appGlobal.userInfo?.id ?? 0 });
+    const reply = res.data;
+    if (!isOk(reply) || typeof reply.data !== 'object' || reply.data === null) {
+      if (reply.msg) showToast({ title: reply.msg, icon: 'none' });
+      return null;
+    }
+    useStore().updateUserInfo(reply.data);
+    return reply.data;
+  } catch (err) {
+    reportFailure(err);
+    return null;
+  }
+}
