@@ -1,0 +1,163 @@
+// Home: the logo and the pictures for everyone, the sign-in invitation while signed out, and
+// picture taps that lead to goods detail only for a signed-in member.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { openPhone, shotOnFailure, startMall, type Mall, type Phone } from './harness';
+
+let mall: Mall;
+let phone: Phone;
+
+beforeAll(async () => {
+  mall = await startMall();
+  phone = await openPhone(mall);
+});
+afterAll(async () => {
+  await phone?.close();
+  await mall?.stop();
+});
+shotOnFailure(() => phone);
+afterEach(() => {
+  expect(phone.errors).toEqual([]);
+});
+
+const HOME = 'pages/home/home';
+const SIGN_IN = 'pages/denglu/wxlogin/wxlogin';
+const DETAIL = 'pages/fenlei/goodsdetail/goodsdetail';
+const PICTURES = '/api/v1/61bc24c5a1dff';
+const USER_DETAIL = '/api/v1/5c78c4772da97';
+const INVITATION = '欢迎加入,请登录/注册享超值优惠!';
+
+const home = () => phone.page.locator(`section.host-page[data-route="${HOME}"]`);
+const cards = () => home().locator('.home__card:not(.home__card--placeholder)');
+const bar = () => home().locator('.qo-nologin');
+const toast = () => phone.page.locator('.van-toast:visible');
+
+async function waitForRoute(route: string): Promise<void> {
+  await phone.page.locator(`section.host-page[data-route="${route}"]`).waitFor({ state: 'visible' });
+}
+
+/** Requests to one operation path from now on. */
+function watch(path: string): Request[] {
+  const seen: Request[] = [];
+  phone.page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) seen.push(r);
+  });
+  return seen;
+}
+
+/** Signs in with the password operation, as the sign-in screens would, and keeps the session where the app reads it at launch. */
+async function signInDirectly(mobile: string, password: string): Promise<{ id: number; token: string }> {
+  const res = await fetch(`${mall.baseUrl}/api/v1/5c78dbfd977cf`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile, password }),
+  });
+  const body = (await res.json()) as { code: number; msg: string; data: { userinfo: Record<string, unknown> & { id: number; token: string } } };
+  expect(body.code, body.msg).toBe(1);
+  const { token, ...record } = body.data.userinfo;
+  await phone.page.evaluate(
+    ([r, t]) => {
+      localStorage.setItem('USER_INFO', JSON.stringify(r));
+      localStorage.setItem('TOKEN', JSON.stringify(t));
+    },
+    [record, token] as const,
+  );
+  return { id: record.id as number, token };
+}
+
+describe('home, signed out', () => {
+  it('shows the logo, the pictures of the back end and the sign-in invitation', async () => {
+    await phone.open();
+    await waitForRoute(HOME);
+    const logo = home().locator('img.home__logo');
+    await logo.waitFor({ state: 'visible' });
+    expect(new URL((await logo.getAttribute('src')) ?? '', mall.baseUrl).pathname).toBe('/static/logos.png');
+    expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+    // the seeded column: four pictures, each drawn at its proportions
+    await expect.poll(() => cards().count()).toBe(4);
+    const pictures = home().locator('img.home__picture');
+    expect(await pictures.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual([
+      '/static/images/42.jpg',
+      '/static/images/22.png',
+      '/static/images/32.png',
+      '/static/images/33.png',
+    ]);
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0)))
+      .toBe(true);
+    const box = await pictures.first().boundingBox();
+    expect(box && Math.round(box.height)).toBe(Math.round(((box?.width ?? 0) * 340) / 750));
+
+    await bar().waitFor({ state: 'visible' });
+    expect(await bar().innerText()).toContain(INVITATION);
+    expect(await bar().locator('button').innerText()).toBe('立即登录');
+    // the invitation lies over the content, above the tab bar
+    const barBox = await bar().boundingBox();
+    const tabBox = await phone.page.locator('.host-tabbar').boundingBox();
+    expect(barBox && tabBox && barBox.y + barBox.height <= tabBox.y).toBe(true);
+  });
+
+  it('a picture tap only asks to sign in first', async () => {
+    await cards().nth(1).tap();
+    await toast().waitFor({ state: 'visible' });
+    expect(await toast().innerText()).toBe('请登录后在进行操作');
+    await phone.page.waitForTimeout(300);
+    expect(await phone.page.locator(`section.host-page[data-route="${DETAIL}"]`).count()).toBe(0);
+    await toast().waitFor({ state: 'hidden' });
+  });
+
+  it('a pull-down loads the pictures again and the indicator stops', async () => {
+    const loads = watch(PICTURES);
+    const cdp = await phone.context.newCDPSession(phone.page);
+    const point = (y: number) => [{ x: 195, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) });
+    for (let y = 220; y <= 480; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(() => loads.length).toBe(1);
+    await home().locator('.van-pull-refresh__head .van-loading').waitFor({ state: 'hidden', timeout: 3000 });
+    expect(await cards().count()).toBe(4);
+  });
+
+  it('"立即登录" opens the WeChat sign-in over home; back from it the invitation is still there', async () => {
+    await bar().locator('button').tap();
+    await waitForRoute(SIGN_IN);
+    await expect.poll(() => phone.page.title()).toBe('微信登录');
+    expect(await phone.page.evaluate(() => decodeURIComponent(location.hash))).toBe('#/' + SIGN_IN);
+
+    await phone.page.goBack();
+    await waitForRoute(HOME);
+    await bar().waitFor({ state: 'visible' });
+  });
+});
+
+describe('home, signed in', () => {
+  it('has no invitation, refreshes the member on show and opens goods detail from a picture', async () => {
+    const member = await signInDirectly('13800000007', 'Quill2026b');
+    const refreshes = watch(USER_DETAIL);
+    await phone.page.reload();
+    await waitForRoute(HOME);
+    await expect.poll(() => cards().count()).toBe(4);
+    expect(await bar().count()).toBe(0);
+
+    // the refresh went out with the session and its record replaced the stored one; the session stays
+    await expect.poll(() => refreshes.length).toBe(1);
+    expect(refreshes[0].headers()['token']).toBe(member.token);
+    expect(refreshes[0].postDataJSON()).toEqual({ user_id: member.id });
+    await refreshes[0].response();
+    await expect.poll(() => phone.page.evaluate(() => JSON.parse(localStorage.getItem('USER_INFO') ?? 'null')?.id)).toBe(member.id);
+    expect(await phone.page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""'))).toBe(member.token);
+
+    await cards().nth(2).tap();
+    await waitForRoute(DETAIL);
+    expect(await phone.page.evaluate(() => decodeURIComponent(location.hash))).toBe(`#/${DETAIL}?goods_id=3`);
+    expect(await toast().count()).toBe(0);
+
+    // back on home, the next show refreshes the member again
+    await phone.page.goBack();
+    await waitForRoute(HOME);
+    await expect.poll(() => refreshes.length).toBe(2);
+    expect(await bar().count()).toBe(0);
+  });
+});
