@@ -161,3 +161,43 @@ describe('home, signed in', () => {
     expect(await bar().count()).toBe(0);
   });
 });
+
+describe('update check of home', () => {
+  async function offerVersion(version: string, content = ''): Promise<void> {
+    const res = await fetch(`${mall.baseUrl}/dev/app-version`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ version, content }),
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(1);
+  }
+  const dialog = () => phone.page.locator('.van-dialog:visible');
+
+  afterAll(() => offerVersion('1.0.0'));
+
+  it('offers a newer version once per start; "立即更新" starts the app again on the newest build', async () => {
+    await offerVersion('1.1.0', '优化首页体验');
+    await phone.page.reload();
+    await waitForRoute(HOME);
+    await dialog().waitFor({ state: 'visible' });
+    expect(await dialog().locator('.van-dialog__header').innerText()).toBe('发现新版本');
+    expect(await dialog().locator('.van-dialog__message').innerText()).toBe('v1.1.0\n优化首页体验');
+
+    // declined: not offered again while the app runs, however often home shows
+    await dialog().getByText('稍后再说').tap();
+    await dialog().waitFor({ state: 'hidden' });
+    await phone.page.evaluate(() => (location.hash = '#/pages/fenlei/goodsdetail/goodsdetail?goods_id=1'));
+    await waitForRoute(DETAIL);
+    await phone.page.goBack();
+    await waitForRoute(HOME);
+    await phone.page.waitForTimeout(500);
+    expect(await dialog().count()).toBe(0);
+
+    await phone.page.reload();
+    await dialog().waitFor({ state: 'visible' });
+    const restarted = phone.page.waitForEvent('load');
+    await dialog().getByText('立即更新').tap();
+    await restarted;
+    await waitForRoute(HOME);
+  });
+});
