@@ -5,7 +5,8 @@ import PlainScreen from './PlainScreen.vue';
 
 type Loader = () => Promise<unknown>;
 
-const files = import.meta.glob('../../pages/**/*.vue');
+// Components that live beside the screens in a page folder are not screens.
+const files = import.meta.glob(['../../pages/**/*.vue', '!../../pages/**/components/**']);
 
 /** route → loader; tests may add their own screens here. */
 export const screenLoaders = new Map<string, Loader>(
