@@ -216,8 +216,8 @@ export default class Request {
   }
 
   post<T = unknown>(url: string, data?: Fields, options: RequestOptions = {}): Promise<HttpResponse<T>> {
-    log(219, '===========请求链接' + url);
-    log(220, '===========请求参数' + JSON.stringify(maskSecrets(data)));
+    log('===========请求链接' + url);
+    log('===========请求参数' + JSON.stringify(maskSecrets(data)));
     return this.request<T>({ ...options, url, data, method: 'POST' });
   }
 
