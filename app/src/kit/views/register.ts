@@ -28,6 +28,7 @@ const imageDiy: Loader = () => import('./elements/QoImageDiy.vue');
 const line: Loader = () => import('./elements/QoFreeLineDiy.vue');
 const formInput: Loader = () => import('./form/QoFormInput.vue');
 const formUpload: Loader = () => import('./form/QoFormUpload.vue');
+const inputCode: Loader = () => import('@/components/elementComponents/kelkel-input-code/kelkel-input-code.vue');
 
 export const components: Record<string, Component> = {
   // the kit's views
@@ -67,6 +68,8 @@ export const components: Record<string, Component> = {
   // shared views
   'qo-top-navigation-bar': QoTopNavigationBar,
   'kelkel-tabs': lazy(() => import('@/components/kelkel-tabs/kelkel-tabs.vue')),
+  'kelkel-input-code': lazy(inputCode),
+  'kelkel-input-coder': lazy(inputCode),
   // eager: screens call its checkAppUpdate through a template ref at any moment
   'app-update': AppUpdate,
 };
