@@ -97,6 +97,23 @@ async function toSignIn(tick = true): Promise<void> {
   if (tick) await screen(WXLOGIN).getByRole('checkbox').tap();
 }
 
+/** With WeChat sign-in on, through the phone row to SMS-code sign-in. */
+async function toSmsSignIn(): Promise<void> {
+  await setWechatSwitch(1);
+  await signedOutHome();
+  await toSignIn();
+  // the row leads to SMS-code sign-in only once the switch reply has arrived
+  await phone.page.waitForLoadState('networkidle');
+  await screen(WXLOGIN).getByRole('button', { name: '手机号登录' }).tap();
+  await shown(SMS);
+}
+
+/** Picks the WeChat user on the authorisation sheet and allows. */
+async function allowAs(nickName: string): Promise<void> {
+  await sheet().getByRole('radio', { name: new RegExp(nickName) }).tap();
+  await sheet().getByRole('button', { name: '允许' }).tap();
+}
+
 async function expectSignedInHome(memberId: number, { userName }: { userName: boolean }): Promise<void> {
   await shown(HOME);
   await screen(HOME).locator('.qo-nologin').waitFor({ state: 'detached' });
@@ -150,17 +167,12 @@ describe('the agreement tick and the WeChat switch', () => {
   });
 
   it('switched on: the WeChat button shows, and the phone row opens SMS-code sign-in', async () => {
-    await setWechatSwitch(1);
-    await signedOutHome();
-    await toSignIn();
-    const page = screen(WXLOGIN);
-    await page.getByRole('button', { name: '微信登录' }).waitFor({ state: 'visible' });
-    // the first reply has to arrive before the row knows where to go
-    await phone.page.waitForLoadState('networkidle');
-    await page.getByRole('button', { name: '手机号登录' }).tap();
-    await shown(SMS);
+    await toSmsSignIn();
     await screen(SMS).getByText('快捷登录').waitFor({ state: 'visible' });
     expect(await screen(SMS).getByText('密码登录').count()).toBe(0);
+    await phone.page.goBack();
+    await shown(WXLOGIN);
+    await screen(WXLOGIN).getByRole('button', { name: '微信登录' }).waitFor({ state: 'visible' });
   });
 });
 
@@ -195,12 +207,7 @@ describe('signing in', () => {
   });
 
   it('by SMS code: the button counts down, a wrong code shows the reason, the right one lands on home', async () => {
-    await setWechatSwitch(1);
-    await signedOutHome();
-    await toSignIn();
-    await phone.page.waitForLoadState('networkidle');
-    await screen(WXLOGIN).getByRole('button', { name: '手机号登录' }).tap();
-    await shown(SMS);
+    await toSmsSignIn();
     const page = screen(SMS);
     const send = page.locator('.kelkel-input-code');
     expect((await send.innerText()).trim()).toBe('获取验证码');
@@ -265,22 +272,15 @@ describe('signing in', () => {
     await page.getByRole('button', { name: '微信登录' }).tap();
     await sheet().waitFor({ state: 'visible' });
     expect(await sheet().innerText()).toContain('Quillmar代理分销商城 申请获得以下权限');
-    await sheet().getByRole('radio', { name: /晓舟/ }).tap();
-    await sheet().getByRole('button', { name: '允许' }).tap();
+    await allowAs('晓舟');
     await expectToast('登录成功');
     await expectSignedInHome(1, { userName: false });
   });
 
   it('by the quick WeChat sign-in of the SMS-code screen', async () => {
-    await setWechatSwitch(1);
-    await signedOutHome();
-    await toSignIn();
-    await phone.page.waitForLoadState('networkidle');
-    await screen(WXLOGIN).getByRole('button', { name: '手机号登录' }).tap();
-    await shown(SMS);
+    await toSmsSignIn();
     await screen(SMS).getByAltText('微信登录').tap();
-    await sheet().getByRole('radio', { name: /晓舟/ }).tap();
-    await sheet().getByRole('button', { name: '允许' }).tap();
+    await allowAs('晓舟');
     await expectSignedInHome(1, { userName: false });
   });
 });
@@ -293,8 +293,7 @@ describe('a WeChat user without a member binds a phone', () => {
     await signedOutHome();
     await toSignIn();
     await screen(WXLOGIN).getByRole('button', { name: '微信登录' }).tap();
-    await sheet().getByRole('radio', { name: /青禾/ }).tap();
-    await sheet().getByRole('button', { name: '允许' }).tap();
+    await allowAs('青禾');
     await shown(BINDING);
     expect(await screen(WXLOGIN).count()).toBe(0);
   }

@@ -320,7 +320,8 @@ describe('registerComponents', () => {
       'qo-free-image-diy', 'qo-free-button-diy', 'qo-free-container-diy', 'qo-free-input-diy',
       'qo-free-linex-diy', 'qo-free-liney-diy', 'qo-free-countdown-diy', 'qo-picker', 'qo-checkbox',
       'qo-radio', 'qo-form-input', 'qo-form-textarea', 'qo-form-upload', 'qo-qs-input', 'qo-qs-upload',
-      'qo-qs-gapFilling', 'qo-form-text', 'qo-form-button', 'qo-top-navigation-bar', 'kelkel-tabs', 'app-update',
+      'qo-qs-gapFilling', 'qo-form-text', 'qo-form-button', 'qo-top-navigation-bar', 'kelkel-tabs', 'kelkel-input-code',
+      'kelkel-input-coder', 'app-update',
     ];
     for (const tag of tags) expect(app.component(tag), tag).toBeTruthy();
     expect(Object.keys(components).sort()).toEqual([...tags].sort());
