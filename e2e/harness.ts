@@ -1,12 +1,12 @@
 // Browser-test harness: runs the development back end (which serves the built app from dist/app)
 // on free local ports with a fresh data folder, and opens a phone-sized Chromium on it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const rootDir = fileURLToPath(new URL('..', import.meta.url));
@@ -145,6 +145,18 @@ export async function openPhone(mall: Mall): Promise<Phone> {
     userAgent: PHONE_UA,
     locale: 'zh-CN',
   });
+  // The build names the configured event-socket port; this mall's socket server has a port of its own.
+  await context.addInitScript(
+    ({ from, to }: { from: string; to: number }) => {
+      const Native = window.WebSocket;
+      window.WebSocket = class extends Native {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(String(url).replace(`127.0.0.1:${from}/`, `127.0.0.1:${to}/`), protocols);
+        }
+      };
+    },
+    { from: builtSocketPort(), to: mall.socketPort },
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
@@ -181,4 +193,55 @@ export function shotOnFailure(current: () => Phone | undefined): void {
     const name = [ctx.task.file?.name.replace(/^.*\//, ''), ctx.task.name].filter(Boolean).join('--');
     await phone.shot(name).catch(() => undefined);
   });
+}
+
+/** The event-socket port the app is built with (VITE_WEBSOCKET of the environment or .env). */
+function builtSocketPort(): string {
+  let address = process.env.VITE_WEBSOCKET ?? '';
+  if (!address) {
+    const env = existsSync(join(rootDir, '.env')) ? readFileSync(join(rootDir, '.env'), 'utf8') : '';
+    address = /^VITE_WEBSOCKET=(.*)$/m.exec(env)?.[1]?.trim() ?? '';
+  }
+  return /:(\d+)\/?$/.exec(address)?.[1] ?? '37850';
+}
+
+/**
+ * One mall and one phone for a test file: started before its tests, stopped after them, a
+ * screenshot kept of every failing test, and no console or page error allowed in any test.
+ */
+export function useMallPhone(env: Record<string, string> = {}): { readonly mall: Mall; readonly phone: Phone } {
+  let mall: Mall | undefined;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    mall = await startMall(env);
+    phone = await openPhone(mall);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await mall?.stop();
+  });
+  shotOnFailure(() => phone);
+  afterEach(() => {
+    if (phone) expect(phone.errors).toEqual([]);
+  });
+  return {
+    get mall() {
+      if (!mall) throw new Error('the mall is not started yet');
+      return mall;
+    },
+    get phone() {
+      if (!phone) throw new Error('the phone is not open yet');
+      return phone;
+    },
+  };
+}
+
+/** The live screen of a route (hidden while another screen is on top). */
+export function screenOf(page: Page, route: string) {
+  return page.locator(`section.host-page[data-route="${route}"]`);
+}
+
+/** Waits until the screen of the route is the one on show. */
+export async function waitForScreen(page: Page, route: string): Promise<void> {
+  await screenOf(page, route).waitFor({ state: 'visible' });
 }

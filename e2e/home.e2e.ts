@@ -1,24 +1,13 @@
 // Home: the logo and the pictures for everyone, the sign-in invitation while signed out, and
 // picture taps that lead to goods detail only for a signed-in member.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
-import { openPhone, shotOnFailure, startMall, type Mall, type Phone } from './harness';
+import { type Mall, type Phone, screenOf, useMallPhone, waitForScreen } from './harness';
 
+const shared = useMallPhone();
 let mall: Mall;
 let phone: Phone;
-
-beforeAll(async () => {
-  mall = await startMall();
-  phone = await openPhone(mall);
-});
-afterAll(async () => {
-  await phone?.close();
-  await mall?.stop();
-});
-shotOnFailure(() => phone);
-afterEach(() => {
-  expect(phone.errors).toEqual([]);
-});
+beforeAll(() => ({ mall, phone } = shared));
 
 const HOME = 'pages/home/home';
 const SIGN_IN = 'pages/denglu/wxlogin/wxlogin';
@@ -27,14 +16,12 @@ const PICTURES = '/api/v1/61bc24c5a1dff';
 const USER_DETAIL = '/api/v1/5c78c4772da97';
 const INVITATION = '欢迎加入,请登录/注册享超值优惠!';
 
-const home = () => phone.page.locator(`section.host-page[data-route="${HOME}"]`);
+const home = () => screenOf(phone.page, HOME);
 const cards = () => home().locator('.home__card:not(.home__card--placeholder)');
 const bar = () => home().locator('.qo-nologin');
 const toast = () => phone.page.locator('.van-toast:visible');
 
-async function waitForRoute(route: string): Promise<void> {
-  await phone.page.locator(`section.host-page[data-route="${route}"]`).waitFor({ state: 'visible' });
-}
+const waitForRoute = (route: string) => waitForScreen(phone.page, route);
 
 /** Requests to one operation path from now on. */
 function watch(path: string): Request[] {

@@ -1,7 +1,7 @@
 // Every picture the app addresses is served by the mall as an image the browser can decode,
 // at the size it was drawn for.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startMall, type Mall, type Phone } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type Mall, type Phone, useMallPhone } from './harness';
 import manifest from '../pictures/manifest.json';
 
 interface Picture {
@@ -10,17 +10,10 @@ interface Picture {
   height: number;
 }
 
+const shared = useMallPhone();
 let mall: Mall;
 let phone: Phone;
-
-beforeAll(async () => {
-  mall = await startMall();
-  phone = await openPhone(mall);
-});
-afterAll(async () => {
-  await phone?.close();
-  await mall?.stop();
-});
+beforeAll(() => ({ mall, phone } = shared));
 
 describe('pictures', () => {
   it('serves each picture of the manifest as a decodable image of its size', async () => {

@@ -1,22 +1,11 @@
 // The app shell: entry screen, tabs, the stack of live screens and the address bar.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, shotOnFailure, startMall, type Mall, type Phone } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type Mall, type Phone, useMallPhone, waitForScreen } from './harness';
 
+const shared = useMallPhone();
 let mall: Mall;
 let phone: Phone;
-
-beforeAll(async () => {
-  mall = await startMall();
-  phone = await openPhone(mall);
-});
-afterAll(async () => {
-  await phone?.close();
-  await mall?.stop();
-});
-shotOnFailure(() => phone);
-afterEach(() => {
-  expect(phone.errors).toEqual([]);
-});
+beforeAll(() => ({ mall, phone } = shared));
 
 const HOME = 'pages/home/home';
 const CLASSIFY = 'pages/fenlei/classify/classify';
@@ -30,7 +19,7 @@ async function shownRoute(): Promise<string> {
 }
 
 async function waitForRoute(route: string): Promise<void> {
-  await phone.page.locator(`section.host-page[data-route="${route}"]`).waitFor({ state: 'visible' });
+  await waitForScreen(phone.page, route);
   expect(await shownRoute()).toBe(route);
 }
 

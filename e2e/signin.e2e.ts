@@ -1,34 +1,14 @@
 // Sign-in: the agreement tick and the WeChat switch, then each road from home back to home
 // signed in — WeChat, SMS code, password — and the WeChat user without a member through phone
 // binding to the registration kinds and the company form.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { openPhone, rootDir, shotOnFailure, startMall, type Mall, type Phone } from './harness';
+import { type Mall, type Phone, rootDir, screenOf, useMallPhone } from './harness';
 
+const shared = useMallPhone();
 let mall: Mall;
 let phone: Phone;
-
-beforeAll(async () => {
-  mall = await startMall();
-  phone = await openPhone(mall);
-  // The build names the event-socket server's default port; this mall's is another one.
-  await phone.context.addInitScript((port: number) => {
-    const Native = window.WebSocket;
-    window.WebSocket = class extends Native {
-      constructor(url: string | URL, protocols?: string | string[]) {
-        super(String(url).replace(/^(wss?:\/\/127\.0\.0\.1):37850\//, `$1:${port}/`), protocols);
-      }
-    };
-  }, mall.socketPort);
-});
-afterAll(async () => {
-  await phone?.close();
-  await mall?.stop();
-});
-shotOnFailure(() => phone);
-afterEach(() => {
-  expect(phone.errors).toEqual([]);
-});
+beforeAll(() => ({ mall, phone } = shared));
 
 const HOME = 'pages/home/home';
 const WXLOGIN = 'pages/denglu/wxlogin/wxlogin';
@@ -38,7 +18,7 @@ const BINDING = 'pages/denglu/bangdingshoujihao/bangdingshoujihao';
 const COMPANY = 'pages/denglu/gongsixinxi/gongsixinxi';
 const LICENCE_PICTURE = join(rootDir, 'app/public/static/login/img.png');
 
-const screen = (route: string) => phone.page.locator(`section.host-page[data-route="${route}"]`);
+const screen = (route: string) => screenOf(phone.page, route);
 const toast = () => phone.page.locator('.van-toast:visible');
 const sheet = () => phone.page.getByRole('dialog', { name: '微信授权' });
 

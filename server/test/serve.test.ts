@@ -30,6 +30,7 @@ describe('the built app', () => {
     expect((await t.app.inject({ url: '/h5/static/images/12.png' })).rawPayload.equals(PNG)).toBe(true);
     expect((await t.app.inject({ url: '/static/images/12.png' })).statusCode).toBe(200);
     expect((await t.app.inject({ url: '/h5' })).headers.location).toBe('/h5/');
+    expect((await t.app.inject({ url: '/favicon.ico' })).headers.location).toBe('/static/logo.png');
     expect((await t.app.inject({ url: '/missing.js' })).statusCode).toBe(404);
   });
 
