@@ -106,6 +106,25 @@ describe('stand-in IM client', () => {
     expect(c.context.accessToken).toBe('T');
   });
 
+  it.each([
+    ['a later sign-in', (c: ReturnType<typeof client>) => c.open({ user: 'korvendale12', accessToken: 'tok12' })],
+    ['a close', (c: ReturnType<typeof client>) => c.close()],
+  ])('a password sign-in answered after %s opens nothing and hands out no token', async (_n, then) => {
+    let answer: (r: Response) => void = () => {};
+    fetchMock.mockReturnValue(new Promise<Response>((r) => (answer = r)));
+    const c = client();
+    const success = vi.fn();
+    const error = vi.fn();
+    c.open({ user: 'korvendale7', pwd: '123456AB', success, error });
+    then(c);
+    const before = sockets.length;
+    answer(new Response(JSON.stringify({ access_token: 'T7' }), { status: 200 }));
+    await vi.waitFor(() => expect(error).toHaveBeenCalled());
+    expect(success).not.toHaveBeenCalled();
+    expect(sockets).toHaveLength(before);
+    expect(events).toEqual([]);
+  });
+
   it('a refused password reaches the error listener as an open error', async () => {
     fetchMock.mockResolvedValue(new Response(JSON.stringify({ error: 'invalid_grant' }), { status: 400 }));
     const c = client();

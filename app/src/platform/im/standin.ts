@@ -73,6 +73,9 @@ export function createStandinClient(config: ImClientConfig, deps: StandinDeps = 
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let heartbeat: ReturnType<typeof setInterval> | null = null;
   const pending = new Map<string, ImOutgoing>();
+  // Counts opens and closes, so that a password sign-in answered after a later open or a close
+  // neither opens a connection nor hands out its token.
+  let generation = 0;
   const context = { userId: '', accessToken: '' };
 
   function emit<K extends keyof ImListeners>(name: K, ...args: Parameters<NonNullable<ImListeners[K]>>): void {
@@ -233,6 +236,12 @@ export function createStandinClient(config: ImClientConfig, deps: StandinDeps = 
   }
 
   async function passwordSignIn(opts: ImOpenOptions): Promise<void> {
+    const mine = generation;
+    const superseded = () => {
+      if (mine === generation) return false;
+      opts.error?.({ type: statusCode.WEBIM_CONNCTION_OPEN_ERROR, message: 'sign-in superseded' });
+      return true;
+    };
     const url = `${(opts.apiUrl || config.apiURL).replace(/\/+$/, '')}/token`;
     let res: Response;
     try {
@@ -242,12 +251,14 @@ export function createStandinClient(config: ImClientConfig, deps: StandinDeps = 
         body: JSON.stringify({ grant_type: 'password', username: opts.user, password: opts.pwd, appKey: opts.appKey ?? config.appkey }),
       });
     } catch {
+      if (superseded()) return;
       const e: ImError = { type: statusCode.WEBIM_CONNCTION_OPEN_ERROR, message: 'IM service unreachable' };
       opts.error?.(e);
       emit('onError', e);
       return;
     }
     const answer = (await res.json().catch(() => null)) as (ImTokenAnswer & { error_description?: string }) | null;
+    if (superseded()) return;
     if (!res.ok || !answer || typeof answer.access_token !== 'string') {
       const e: ImError = { type: statusCode.WEBIM_CONNCTION_OPEN_ERROR, message: answer?.error_description ?? `HTTP ${res.status}`, data: answer };
       opts.error?.(e);
@@ -261,6 +272,7 @@ export function createStandinClient(config: ImClientConfig, deps: StandinDeps = 
   return {
     context,
     open(opts) {
+      generation += 1;
       if (opts.accessToken) {
         start(opts.user, opts.accessToken);
         return;
@@ -270,6 +282,7 @@ export function createStandinClient(config: ImClientConfig, deps: StandinDeps = 
       void passwordSignIn(opts);
     },
     close() {
+      generation += 1;
       reconnects = config.autoReconnectNumMax;
       failPending('连接已关闭');
       detach();
