@@ -91,6 +91,29 @@ describe('member refresh', () => {
     expect(store.userInfo).toEqual({ id: 7, user_nickname: '以宁' });
   });
 
+  it('a success without a record changes nothing and does not show the success text', async () => {
+    const store = useStore();
+    store.updateUserInfo({ id: 7, user_nickname: '以宁', token: 'tok-7' });
+    answer(reply(1, null, '获取成功'));
+    expect(await refreshMember()).toBeNull();
+    expect(ui.showToast).toHaveBeenCalledWith({ title: '服务器错误!', icon: 'none' });
+    expect(store.userInfo).toEqual({ id: 7, user_nickname: '以宁' });
+  });
+
+  it('a record that arrives after the member signed out is dropped', async () => {
+    const store = useStore();
+    store.updateUserInfo({ id: 7, user_nickname: '以宁', token: 'tok-7' });
+    let settle: (res: HttpResponse<never>) => void = () => undefined;
+    vi.spyOn($api, 'post').mockImplementation(() => new Promise((resolve) => (settle = resolve)));
+    const pending = refreshMember();
+    store.logout();
+    settle(reply(1, { id: 7, user_nickname: '以宁' }) as HttpResponse<never>);
+    expect(await pending).toBeNull();
+    expect(store.userInfo).toBeFalsy();
+    expect(appGlobal.token).toBe('');
+    expect(localStorage.getItem('USER_INFO')).toBeNull();
+  });
+
   it('a failure the request client has reported is not reported twice; any other is', async () => {
     answer({ statusCode: 500, errMessage: '服务器错误(500)' });
     expect(await refreshMember()).toBeNull();

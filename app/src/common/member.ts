@@ -34,11 +34,18 @@ export function reportFailure(reason: unknown): void {
  * Resolves with the new record, or null when the back end refused or the request failed.
  */
 export async function refreshMember(): Promise<UserInfo | null> {
+  const session = appGlobal.token;
   try {
     const res = await $api.post<UserInfo>(memberApi.getUserDetail, { user_id: appGlobal.userInfo?.id ?? 0 });
     const reply = res.data;
-    if (!isOk(reply) || typeof reply.data !== 'object' || reply.data === null) {
+    // Signed out (or in as someone else) while the request ran: the record is no longer ours.
+    if (appGlobal.token !== session) return null;
+    if (!isOk(reply)) {
       if (reply.msg) showToast({ title: reply.msg, icon: 'none' });
+      return null;
+    }
+    if (typeof reply.data !== 'object' || reply.data === null) {
+      showToast({ title: '服务器错误!', icon: 'none' });
       return null;
     }
     useStore().updateUserInfo(reply.data);
