@@ -76,6 +76,7 @@ describe('session store', () => {
     ['a record stored with its token inside', { USER_INFO: { id: 4, token: 't4' } }, { id: 4 }, 't4'],
     ['nothing', {}, null, ''],
     ['a damaged record', { USER_INFO: 'garbage' }, null, ''],
+    ['nobody from a record without any token', { USER_INFO: { id: 5 } }, null, ''],
   ])('initApp restores %s', (_case, keys, record, token) => {
     for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, JSON.stringify(v));
     const store = useStore();
@@ -86,7 +87,22 @@ describe('session store', () => {
     if (record) {
       expect(stored('USER_INFO')).toEqual(record);
       expect(stored('TOKEN')).toBe(token);
+    } else if ('USER_INFO' in keys && typeof keys.USER_INFO === 'object') {
+      expect(stored('USER_INFO')).toBeNull();
     }
+  });
+
+  it('a record without a token that arrives after sign-out does not bring the member back', () => {
+    const store = useStore();
+    store.updateUserInfo(signInRecord);
+    store.logout();
+    // e.g. a getUserDetail reply that was under way when the session ended
+    store.updateUserInfo({ id: 7, user_nickname: '小林林' });
+    expect(store.userInfo).toBeNull();
+    expect(appGlobal.userInfo).toBeNull();
+    expect(stored('USER_INFO')).toBeNull();
+    store.initApp();
+    expect(store.userInfo).toBeNull();
   });
 });
 

@@ -60,6 +60,11 @@ export const useStore = defineStore('app', {
       const { record, token: legacy } = splitToken(stored);
       const saved = getStorageSync<unknown>(TOKEN);
       const token = typeof saved === 'string' && saved ? saved : legacy;
+      if (!token) {
+        // A record without a session cannot act for anyone: nobody is signed in.
+        removeStorageSync(USER_INFO);
+        return;
+      }
       if (legacy) {
         // A record stored with its token inside: keep the token under its own key only.
         setStorageSync(USER_INFO, record);
@@ -72,8 +77,11 @@ export const useStore = defineStore('app', {
       if (!isRecord(record)) return;
       const split = splitToken(record);
       const token = split.token || this.token;
+      // A record that arrives after the session ended (a reply overtaken by a sign-out) must
+      // not bring back a member without a session.
+      if (!token) return;
       setStorageSync(USER_INFO, split.record);
-      if (token) setStorageSync(TOKEN, token);
+      setStorageSync(TOKEN, token);
       apply(this, split.record, token);
     },
     /** Signs the member out here only: other storage stays, and the caller navigates. */
