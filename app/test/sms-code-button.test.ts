@@ -140,4 +140,16 @@ describe('SMS-code button', () => {
     w.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('a reply that arrives after its screen has gone starts no timer', async () => {
+    let release: (r: HttpResponse) => void = () => undefined;
+    post.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    const w = button('13800000007');
+    await w.trigger('click');
+    w.unmount();
+    release(reply(1, '发送成功'));
+    await flushPromises();
+    expect(toasts()).toEqual(['发送成功']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
