@@ -423,7 +423,11 @@ export class ImStandin {
 
     const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? '').split('?')[0];
-      if (path !== IM_SOCKET_PATH) return;
+      if (path !== IM_SOCKET_PATH) {
+        // Nothing else on this server takes upgrades: end the request rather than leave it open.
+        if (app.server.listenerCount('upgrade') === 1) socket.destroy();
+        return;
+      }
       this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws));
     };
     app.server.on('upgrade', onUpgrade);

@@ -213,6 +213,18 @@ describe('IM stand-in', () => {
     expect(twelve.frames.filter((f) => f.type === 'message')).toEqual([]);
   });
 
+  it('ends a WebSocket upgrade to any other path instead of leaving it open', async () => {
+    const urls = await listen();
+    const ws = new WebSocket(urls.ws.replace('/im/socket', '/api/v1/5fdaaea1f1c35'));
+    opened.push({ close: () => ws.terminate() });
+    const outcome = await new Promise<string>((resolve) => {
+      const timer = setTimeout(() => resolve('still open'), 1000);
+      ws.once('error', () => (clearTimeout(timer), resolve('ended')));
+      ws.once('open', () => (clearTimeout(timer), resolve('opened')));
+    });
+    expect(outcome).toBe('ended');
+  });
+
   it('refuses a token of another user and an unknown token', async () => {
     const urls = await listen();
     const tok = ((await (await token(urls.http, 'korvendale7')).json()) as { access_token: string }).access_token;
