@@ -21,7 +21,7 @@ declare module 'fastify' {
 /** Attaches both; reach them afterwards as `app.realtime`. */
 export function attachRealtime(app: FastifyInstance): void {
   const { settings, db } = app;
-  const socket = createEventSocketServer({ secret: settings.userSigSecret, log: app.log });
+  const socket = createEventSocketServer({ secret: settings.userSigSecret, now: () => app.clock.now(), log: app.log });
   const im = new ImStandin({
     db,
     password: settings.imPassword,

@@ -1,7 +1,7 @@
 // Event-socket server of the customer-service relay (Socket.IO, WebSocket transport only, on
 // 127.0.0.1). A socket registers with "conn" {uid, userSig}, the signature being the back end's
-// HMAC of the uid; a registered socket relays "sendmsg" {uid, msg} to every socket of that uid
-// as "broadcastingListen" [msg].
+// expiring HMAC of the uid; a registered socket relays "sendmsg" {uid, msg} to every socket of
+// that uid as "broadcastingListen" [msg].
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,14 +12,24 @@ export function memberSocketUid(memberId: number): string {
   return `m${memberId}`;
 }
 
-/** The registration signature of a uid. */
-export function userSigFor(uid: string, secret: string): string {
-  return createHmac('sha256', secret).update(uid).digest('hex');
+/** How long a registration signature may be used. The app fetches a new one on every connect,
+ *  so a signature that leaks stops working soon, and so does one of a member signed out since. */
+export const USER_SIG_TTL_MS = 10 * 60_000;
+
+const mac = (uid: string, expires: number, secret: string) => createHmac('sha256', secret).update(`${uid}.${expires}`).digest('hex');
+
+/** The registration signature of a uid: "<expiry in seconds>.<HMAC of uid and expiry>". */
+export function userSigFor(uid: string, secret: string, now: number = Date.now()): string {
+  const expires = Math.floor((now + USER_SIG_TTL_MS) / 1000);
+  return `${expires}.${mac(uid, expires, secret)}`;
 }
 
-export function verifyUserSig(uid: string, userSig: unknown, secret: string): boolean {
-  if (typeof userSig !== 'string' || !/^[0-9a-f]{64}$/.test(userSig)) return false;
-  return timingSafeEqual(Buffer.from(userSigFor(uid, secret), 'hex'), Buffer.from(userSig, 'hex'));
+export function verifyUserSig(uid: string, userSig: unknown, secret: string, now: number = Date.now()): boolean {
+  const m = typeof userSig === 'string' ? /^(\d{1,12})\.([0-9a-f]{64})$/.exec(userSig) : null;
+  if (!m) return false;
+  const expires = Number(m[1]);
+  if (expires * 1000 <= now) return false;
+  return timingSafeEqual(Buffer.from(mac(uid, expires, secret), 'hex'), Buffer.from(m[2], 'hex'));
 }
 
 function uidOf(v: unknown): string | null {
@@ -40,7 +50,13 @@ export interface EventSocketServer {
   close(): Promise<void>;
 }
 
-export function createEventSocketServer(opts: { secret: string; log?: { info(m: string): void; warn(m: string): void } }): EventSocketServer {
+export function createEventSocketServer(opts: {
+  secret: string;
+  /** The server clock, against which signatures expire. */
+  now?: () => number;
+  log?: { info(m: string): void; warn(m: string): void };
+}): EventSocketServer {
+  const now = opts.now ?? Date.now;
   const http: HttpServer = createServer((_req, res) => {
     res.writeHead(404).end();
   });
@@ -50,7 +66,7 @@ export function createEventSocketServer(opts: { secret: string; log?: { info(m: 
     socket.on('conn', (reg: unknown) => {
       const r = (reg ?? {}) as { uid?: unknown; userSig?: unknown };
       const uid = uidOf(r.uid);
-      if (!uid || !verifyUserSig(uid, r.userSig, opts.secret)) {
+      if (!uid || !verifyUserSig(uid, r.userSig, opts.secret, now())) {
         socket.emit('conn', ['fail']);
         socket.emit('notice', '注册失败：签名无效');
         opts.log?.warn('event socket: refused registration');

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { io as ioClient, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
 import { attachRealtime } from '../src/realtime';
-import { memberSocketUid, userSigFor } from '../src/socket';
+import { memberSocketUid, USER_SIG_TTL_MS, userSigFor } from '../src/socket';
 import { PNG, signIn, useServer } from './helpers';
 
 const t = useServer({ env: { SOCKET_PORT: '0' }, build: { plugins: [attachRealtime] } });
@@ -61,9 +61,21 @@ describe('event socket', () => {
     expect(anonymous.json().code).toBe(-201);
   });
 
+  it('a signature stops registering once its lifetime has passed on the server clock', async () => {
+    const { socketUrl } = await listen();
+    const res = await t.app.inject({ method: 'POST', url: '/api/v1/5fdaaea1f1c35', headers: { token: signIn(t.app, 7) }, payload: {} });
+    t.app.clock.shift(USER_SIG_TTL_MS + 1000);
+    const s = await eventSocket(socketUrl);
+    const answer = next(s, 'conn');
+    s.emit('conn', res.json().data);
+    expect(await answer).toEqual(['fail']);
+  });
+
   it.each([
-    ['a forged signature', { uid: 'm7', userSig: 'ab'.repeat(32) }],
+    ['a forged signature', { uid: 'm7', userSig: `${Math.floor(Date.now() / 1000) + 60}.${'ab'.repeat(32)}` }],
     ['another uid’s signature', { uid: 'm7', userSig: userSigFor('m12', 'quillmar-development-usersig-key') }],
+    ['an expired signature', { uid: 'm7', userSig: userSigFor('m7', 'quillmar-development-usersig-key', Date.now() - USER_SIG_TTL_MS - 1000) }],
+    ['a signature with its expiry moved', { uid: 'm7', userSig: userSigFor('m7', 'quillmar-development-usersig-key').replace(/^\d+/, (e) => String(Number(e) + 3600)) }],
     ['no signature', { uid: 'm7' }],
     ['no record', null],
   ])('refuses %s with a notice', async (_name, reg) => {

@@ -7,9 +7,9 @@ export const operations: Operation[] = [
     path: '5fdaaea1f1c35',
     method: 'POST',
     auth: true,
-    handler({ member, settings }) {
+    handler({ member, settings, now }) {
       const uid = memberSocketUid(member.id);
-      return ok({ uid, userSig: userSigFor(uid, settings.userSigSecret) });
+      return ok({ uid, userSig: userSigFor(uid, settings.userSigSecret, now()) });
     },
   },
 ];
