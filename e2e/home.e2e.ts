@@ -32,6 +32,16 @@ function watch(path: string): Request[] {
   return seen;
 }
 
+/** Drags the screen down from near its top, as a finger would. */
+async function pullDown(): Promise<void> {
+  const cdp = await phone.context.newCDPSession(phone.page);
+  const point = (y: number) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) });
+  for (let y = 220; y <= 480; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Signs in with the password operation, as the sign-in screens would, and keeps the session where the app reads it at launch. */
 async function signInDirectly(mobile: string, password: string): Promise<{ id: number; token: string }> {
   const res = await fetch(`${mall.baseUrl}/api/v1/5c78dbfd977cf`, {
@@ -96,15 +106,44 @@ describe('home, signed out', () => {
 
   it('a pull-down loads the pictures again and the indicator stops', async () => {
     const loads = watch(PICTURES);
-    const cdp = await phone.context.newCDPSession(phone.page);
-    const point = (y: number) => [{ x: 195, y }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) });
-    for (let y = 220; y <= 480; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    await pullDown();
     await expect.poll(() => loads.length).toBe(1);
     await home().locator('.van-pull-refresh__head .van-loading').waitFor({ state: 'hidden', timeout: 3000 });
     expect(await cards().count()).toBe(4);
+  });
+
+  it('a picture that failed to load is tried again by the next pull-down', async () => {
+    const picture = '**/static/images/22.png';
+    await phone.page.route(picture, (route) => route.abort());
+    await phone.page.reload();
+    await waitForRoute(HOME);
+    await expect.poll(() => cards().nth(1).innerText()).toBe('图片加载失败');
+
+    await phone.page.unroute(picture);
+    await pullDown();
+    const second = home().locator('img.home__picture').nth(1);
+    await expect.poll(() => second.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await home().getByText('图片加载失败').count()).toBe(0);
+    // the browser's own line about the refused picture is expected here
+    const refused = phone.errors.filter((e) => e.includes('/static/images/22.png'));
+    expect(refused.length).toBeGreaterThan(0);
+    phone.errors.splice(0, phone.errors.length, ...phone.errors.filter((e) => !refused.includes(e)));
+  });
+
+  it('a success that carries no list keeps the pictures and reports a server error', async () => {
+    await expect.poll(() => cards().count()).toBe(4);
+    await phone.page.route('**' + PICTURES, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '获取成功', data: null }) }),
+    );
+    try {
+      await pullDown();
+      await toast().waitFor({ state: 'visible' });
+      expect(await toast().innerText()).toBe('服务器错误!');
+      expect(await cards().count()).toBe(4);
+      await toast().waitFor({ state: 'hidden' });
+    } finally {
+      await phone.page.unroute('**' + PICTURES);
+    }
   });
 
   it('"立即登录" opens the WeChat sign-in over home; back from it the invitation is still there', async () => {
