@@ -247,12 +247,12 @@ describe('pull-down and the log', () => {
   it('post logs the path and fields without passwords or SMS codes, each line saying where it was written', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-    const fields = { mobile: '13800000001', password: 'abc12345', pay_password: '135790', new_pay_password: '246801', code: '864209', sms_code: '5522', verify_code: '7788', type: '3' };
+    const fields = { mobile: '13800000001', password: 'abc12345', pay_password: '135790', new_pay_password: '246801', code: '864209', sms_code: '5522', verify_code: '7788', bind_ticket: 'tkt-91', type: '3' };
     await new Request().post('http://h.test/v1/5c78dbfd977cf', fields);
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^===========请求链接http:\/\/h\.test\/v1\/5c78dbfd977cf at common\/api\/request\.ts:[1-9]\d*$/);
     expect(lines[1]).toMatch(/^===========请求参数\{.*\} at common\/api\/request\.ts:[1-9]\d*$/);
-    for (const secret of ['abc12345', '135790', '246801', '864209', '5522', '7788']) expect(lines.join('\n')).not.toContain(secret);
+    for (const secret of ['abc12345', '135790', '246801', '864209', '5522', '7788', 'tkt-91']) expect(lines.join('\n')).not.toContain(secret);
     expect(lines[1]).toContain('13800000001');
     expect(lines[1]).toContain('"type":"3"');
     // The body itself still carries every field.
