@@ -1,8 +1,9 @@
 import { resetDataFiles } from './db/index';
 import { loadEnvFiles, loadSettings } from './settings';
 
-// Restores the demo data. Stop a running server first (or use POST /dev/reset while it runs):
-// it keeps the old database file open.
+// Restores the demo data in the database file and the uploads. A server running on the same data
+// folder sees it at once; what that server keeps in memory (the SMS outbox, WeChat codes, open IM
+// connections) only POST /dev/reset clears.
 loadEnvFiles();
 const settings = loadSettings();
 resetDataFiles(settings);

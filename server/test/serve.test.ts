@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
@@ -119,6 +119,39 @@ describe('the database', () => {
     t.app = buildServer(t.settings, quiet);
     expect(count()).toBe(3);
     expect((await t.app.inject({ url: '/upload/stale.png' })).statusCode).toBe(404);
+  });
+});
+
+describe('npm run reset-data', () => {
+  const t = useServer();
+  const detail = (token: string) =>
+    t.app.inject({ method: 'POST', url: '/api/v1/5c78c4772da97', payload: {}, headers: { token } }).then((r) => r.json());
+
+  it('resets the database a running server has open, which sees the demo data at once', async () => {
+    const token = signIn(t.app, 1);
+    const { payload, headers } = multipart(PNG);
+    const path = (await t.app.inject({ method: 'POST', url: '/api/v1/5d5fa8984f0c2', payload, headers: { ...headers, token } })).json().data.path;
+    t.app.db.prepare("UPDATE members SET user_nickname = 'changed' WHERE id = 1").run();
+    t.app.db.prepare("INSERT INTO members (id, mobile, create_time) VALUES (99, '13900000099', 0)").run();
+
+    resetDataFiles(t.settings);
+
+    const rows = t.app.db.prepare('SELECT id, user_nickname FROM members ORDER BY id').all();
+    expect(rows).toEqual(demoMembers.map((m) => ({ id: m.id, user_nickname: m.user_nickname })));
+    expect(await detail(token)).toMatchObject({ code: -202 });
+    expect((await t.app.inject({ url: path })).statusCode).toBe(404);
+    const again = signIn(t.app, 7);
+    expect(await detail(again)).toMatchObject({ code: 1, data: { id: 7 } });
+  });
+
+  it('replaces a file that is no database', async () => {
+    await t.app.close();
+    for (const suffix of ['', '-wal', '-shm']) rmSync(t.settings.dbFile + suffix, { force: true });
+    writeFileSync(t.settings.dbFile, 'not a database, just some text '.repeat(100));
+    resetDataFiles(t.settings);
+    t.app = buildServer(t.settings, quiet);
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 3 });
+    expect(t.app.db.pragma('user_version', { simple: true })).toBe(schemaVersion);
   });
 });
 

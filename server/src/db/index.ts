@@ -33,16 +33,32 @@ export function runSeeds(db: Db, settings: Settings, now: number): void {
   }
 }
 
-/** Opens (creating when missing) the database in the data folder, up to date and seeded. */
-export function openDatabase(settings: Settings, now = Date.now()): Db {
+/** A connection to the database file of the data folder (created when missing), not migrated. */
+function connect(settings: Settings): Db {
   mkdirSync(settings.dataDir, { recursive: true });
   mkdirSync(settings.uploadDir, { recursive: true });
   const db = new Database(settings.dbFile);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  runSeeds(db, settings, now);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
+}
+
+/** Opens (creating when missing) the database in the data folder, up to date and seeded. */
+export function openDatabase(settings: Settings, now = Date.now()): Db {
+  const db = connect(settings);
+  try {
+    migrate(db);
+    runSeeds(db, settings, now);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   return db;
 }
 
@@ -51,28 +67,51 @@ function emptyUploads(settings: Settings): void {
   for (const name of readdirSync(settings.uploadDir)) rmSync(join(settings.uploadDir, name), { recursive: true, force: true });
 }
 
-/** Back to the demo data on an open database: every table dropped, uploads removed, seeded again. */
+/**
+ * Back to the demo data on an open database: every table dropped, the schema and the seed made
+ * again, uploads removed. One write transaction, so another connection to the same file (a
+ * running server while `npm run reset-data` runs) sees the old data or the new, never a half.
+ */
 export function resetDatabase(db: Db, settings: Settings, now = Date.now()): void {
-  const objects = db
-    .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'")
-    .all() as { type: string; name: string }[];
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
+      const objects = db
+        .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'")
+        .all() as { type: string; name: string }[];
       for (const o of objects) db.exec(`DROP ${o.type === 'view' ? 'VIEW' : 'TABLE'} IF EXISTS "${o.name.replace(/"/g, '""')}"`);
       db.pragma('user_version = 0');
-    })();
+      migrate(db);
+      runSeeds(db, settings, now);
+      // Foreign keys are off while the tables go; the new rows must still satisfy them.
+      if ((db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error('the demo data breaks a foreign key');
+    }).immediate();
   } finally {
     db.pragma('foreign_keys = ON');
   }
   emptyUploads(settings);
-  migrate(db);
-  runSeeds(db, settings, now);
 }
 
-/** For `npm run reset-data`: deletes the database files and the uploads, then seeds afresh. */
-export function resetDataFiles(settings: Settings): void {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbFile + suffix, { force: true });
-  emptyUploads(settings);
-  openDatabase(settings).close();
+/** SQLite's answer for a file that is no database (or a damaged one). */
+const unreadable = (e: unknown) => ['SQLITE_NOTADB', 'SQLITE_CORRUPT'].includes((e as { code?: string }).code ?? '');
+
+/**
+ * For `npm run reset-data`: resets the database file in place, so a server that has it open
+ * sees the demo data too; a file that is no readable database is deleted and made afresh.
+ */
+export function resetDataFiles(settings: Settings, now = Date.now()): void {
+  let db: Db | undefined;
+  try {
+    db = connect(settings);
+    resetDatabase(db, settings, now);
+  } catch (e) {
+    if (!unreadable(e)) throw e;
+    db?.close();
+    db = undefined;
+    for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbFile + suffix, { force: true });
+    emptyUploads(settings);
+    openDatabase(settings, now).close();
+  } finally {
+    db?.close();
+  }
 }
