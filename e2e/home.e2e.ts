@@ -188,6 +188,41 @@ describe('home, signed in', () => {
   });
 });
 
+describe('home after a sign-out elsewhere', () => {
+  it('brings the invitation back on its next show', async () => {
+    await signInDirectly('13800000001', 'Quill2026a');
+    await phone.page.reload();
+    await waitForRoute(HOME);
+    await expect.poll(() => cards().count()).toBe(4);
+    expect(await bar().count()).toBe(0);
+
+    // the session ends: a request answered 401 signs the member out where it was sent
+    const tabBar = phone.page.locator('.host-tabbar');
+    const toTab = async (text: string, route: string) => {
+      await tabBar.getByText(text).tap();
+      await waitForRoute(route);
+    };
+    await phone.page.route('**' + USER_DETAIL, (route) => route.fulfill({ status: 401, body: '' }));
+    await toTab('分类', 'pages/fenlei/classify/classify');
+    await toTab('首页', HOME);
+    await expect.poll(() => phone.page.evaluate(() => localStorage.getItem('USER_INFO'))).toBeNull();
+    await phone.page.unroute('**' + USER_DETAIL);
+
+    // home's next show takes the member as signed out
+    await toTab('分类', 'pages/fenlei/classify/classify');
+    await toTab('首页', HOME);
+    await bar().waitFor({ state: 'visible' });
+    await toast().waitFor({ state: 'hidden' });
+    await cards().nth(0).tap();
+    await toast().waitFor({ state: 'visible' });
+    expect(await toast().innerText()).toBe('请登录后在进行操作');
+
+    // the browser's own line about the 401 answer is expected here
+    const refused = phone.errors.filter((e) => e.includes('401'));
+    phone.errors.splice(0, phone.errors.length, ...phone.errors.filter((e) => !refused.includes(e)));
+  });
+});
+
 describe('update check of home', () => {
   async function offerVersion(version: string, content = ''): Promise<void> {
     const res = await fetch(`${mall.baseUrl}/dev/app-version`, {
