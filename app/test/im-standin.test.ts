@@ -107,22 +107,39 @@ describe('stand-in IM client', () => {
   });
 
   it.each([
-    ['a later sign-in', (c: ReturnType<typeof client>) => c.open({ user: 'korvendale12', accessToken: 'tok12' })],
-    ['a close', (c: ReturnType<typeof client>) => c.close()],
-  ])('a password sign-in answered after %s opens nothing and hands out no token', async (_n, then) => {
-    let answer: (r: Response) => void = () => {};
-    fetchMock.mockReturnValue(new Promise<Response>((r) => (answer = r)));
+    ['a later sign-in', (c: ReturnType<typeof client>) => c.open({ user: 'korvendale12', pwd: '123456AB' }), ['korvendale12']],
+    ['a close', (c: ReturnType<typeof client>) => c.close(), []],
+  ])('a password sign-in answered after %s opens nothing and hands out no token', async (_n, then, users) => {
+    const waiting: ((r: Response) => void)[] = [];
+    fetchMock.mockImplementation(() => new Promise<Response>((r) => waiting.push(r)));
+    const answer = (r: () => Response) => waiting.forEach((w) => w(r()));
     const c = client();
     const success = vi.fn();
     const error = vi.fn();
     c.open({ user: 'korvendale7', pwd: '123456AB', success, error });
     then(c);
-    const before = sockets.length;
-    answer(new Response(JSON.stringify({ access_token: 'T7' }), { status: 200 }));
+    answer(() => new Response(JSON.stringify({ access_token: 'T7' }), { status: 200 }));
     await vi.waitFor(() => expect(error).toHaveBeenCalled());
     expect(success).not.toHaveBeenCalled();
-    expect(sockets).toHaveLength(before);
+    await new Promise((r) => setTimeout(r, 0));
+    for (const s of sockets) s.accept();
+    expect(sockets.map((s) => s.sent[0]?.user)).toEqual(users);
     expect(events).toEqual([]);
+  });
+
+  it('a token open on show while a password sign-in is pending gives way to the fresh token', async () => {
+    let answer: (r: Response) => void = () => {};
+    fetchMock.mockReturnValue(new Promise<Response>((r) => (answer = r)));
+    const c = client();
+    const success = vi.fn();
+    c.open({ user: 'korvendale7', pwd: '123456AB', success });
+    c.open({ user: 'korvendale7', accessToken: 'old' });
+    answer(new Response(JSON.stringify({ access_token: 'T7' }), { status: 200 }));
+    await vi.waitFor(() => expect(success).toHaveBeenCalled());
+    expect(sockets).toHaveLength(2);
+    expect(sockets[0].closedByClient).toBe(true);
+    sockets[1].accept();
+    expect(sockets[1].sent).toEqual([{ type: 'auth', user: 'korvendale7', token: 'T7' }]);
   });
 
   it('a refused password reaches the error listener as an open error', async () => {

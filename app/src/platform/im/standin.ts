@@ -73,8 +73,9 @@ export function createStandinClient(config: ImClientConfig, deps: StandinDeps = 
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let heartbeat: ReturnType<typeof setInterval> | null = null;
   const pending = new Map<string, ImOutgoing>();
-  // Counts opens and closes, so that a password sign-in answered after a later open or a close
-  // neither opens a connection nor hands out its token.
+  // Counts password sign-ins and closes, so that a sign-in answered after a later one or a close
+  // neither opens a connection nor hands out its token. A token open (on show) does not count:
+  // the pending sign-in's fresh token then replaces it.
   let generation = 0;
   const context = { userId: '', accessToken: '' };
 
@@ -272,11 +273,11 @@ export function createStandinClient(config: ImClientConfig, deps: StandinDeps = 
   return {
     context,
     open(opts) {
-      generation += 1;
       if (opts.accessToken) {
         start(opts.user, opts.accessToken);
         return;
       }
+      generation += 1;
       detach();
       session = { user: opts.user, token: '' };
       void passwordSignIn(opts);
