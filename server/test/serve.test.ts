@@ -1,5 +1,6 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { openDatabase, resetDataFiles } from '../src/db/index';
@@ -42,6 +43,25 @@ describe('the built app', () => {
   });
 });
 
+const detail = (app: FastifyInstance, token: string) =>
+  app.inject({ method: 'POST', url: '/api/v1/5c78c4772da97', payload: {}, headers: { token } }).then((r) => r.json());
+
+/** Changes the demo data (a session, an upload, a member edited, one added), resets, and checks all of it is gone. */
+async function expectResetBack(app: FastifyInstance, reset: () => unknown) {
+  const token = signIn(app, 1);
+  const { payload, headers } = multipart(PNG);
+  const path = (await app.inject({ method: 'POST', url: '/api/v1/5d5fa8984f0c2', payload, headers: { ...headers, token } })).json().data.path;
+  app.db.prepare("UPDATE members SET user_nickname = 'changed' WHERE id = 1").run();
+  app.db.prepare("INSERT INTO members (id, mobile, create_time) VALUES (99, '13900000099', 0)").run();
+
+  await reset();
+
+  const rows = app.db.prepare('SELECT id, user_nickname FROM members ORDER BY id').all();
+  expect(rows).toEqual(demoMembers.map((m) => ({ id: m.id, user_nickname: m.user_nickname })));
+  expect((await app.inject({ url: path })).statusCode).toBe(404);
+  expect((await detail(app, token)).code).toBe(-202);
+}
+
 describe('development controls', () => {
   const resets: number[] = [];
   const t = useServer({ build: { plugins: [(app) => app.onDataReset(() => void resets.push(app.clock.now()))] } });
@@ -51,20 +71,10 @@ describe('development controls', () => {
   });
 
   it('restores the demo data: members as seeded, uploads gone, sessions ended', async () => {
-    const token = signIn(t.app, 1);
-    const { payload, headers } = multipart(PNG);
-    const path = (await t.app.inject({ method: 'POST', url: '/api/v1/5d5fa8984f0c2', payload, headers: { ...headers, token } })).json().data.path;
-    t.app.db.prepare("UPDATE members SET user_nickname = 'changed' WHERE id = 1").run();
-    t.app.db.prepare("INSERT INTO members (id, mobile, create_time) VALUES (99, '13900000099', 0)").run();
-
-    expect((await t.app.inject({ method: 'POST', url: '/dev/reset', payload: {} })).json()).toMatchObject({ code: 1 });
+    await expectResetBack(t.app, async () => {
+      expect((await t.app.inject({ method: 'POST', url: '/dev/reset', payload: {} })).json()).toMatchObject({ code: 1 });
+    });
     expect(resets).toHaveLength(1);
-
-    const ids = t.app.db.prepare('SELECT id, user_nickname FROM members ORDER BY id').all();
-    expect(ids).toEqual(demoMembers.map((m) => ({ id: m.id, user_nickname: m.user_nickname })));
-    expect((await t.app.inject({ url: path })).statusCode).toBe(404);
-    const detail = await t.app.inject({ method: 'POST', url: '/api/v1/5c78c4772da97', payload: {}, headers: { token } });
-    expect(detail.json().code).toBe(-202);
   });
 
   it('moves the clock and back', async () => {
@@ -124,24 +134,10 @@ describe('the database', () => {
 
 describe('npm run reset-data', () => {
   const t = useServer();
-  const detail = (token: string) =>
-    t.app.inject({ method: 'POST', url: '/api/v1/5c78c4772da97', payload: {}, headers: { token } }).then((r) => r.json());
 
   it('resets the database a running server has open, which sees the demo data at once', async () => {
-    const token = signIn(t.app, 1);
-    const { payload, headers } = multipart(PNG);
-    const path = (await t.app.inject({ method: 'POST', url: '/api/v1/5d5fa8984f0c2', payload, headers: { ...headers, token } })).json().data.path;
-    t.app.db.prepare("UPDATE members SET user_nickname = 'changed' WHERE id = 1").run();
-    t.app.db.prepare("INSERT INTO members (id, mobile, create_time) VALUES (99, '13900000099', 0)").run();
-
-    resetDataFiles(t.settings);
-
-    const rows = t.app.db.prepare('SELECT id, user_nickname FROM members ORDER BY id').all();
-    expect(rows).toEqual(demoMembers.map((m) => ({ id: m.id, user_nickname: m.user_nickname })));
-    expect(await detail(token)).toMatchObject({ code: -202 });
-    expect((await t.app.inject({ url: path })).statusCode).toBe(404);
-    const again = signIn(t.app, 7);
-    expect(await detail(again)).toMatchObject({ code: 1, data: { id: 7 } });
+    await expectResetBack(t.app, () => resetDataFiles(t.settings));
+    expect(await detail(t.app, signIn(t.app, 7))).toMatchObject({ code: 1, data: { id: 7 } });
   });
 
   it('replaces a file that is no database', async () => {
