@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { findOwnUploads, sniff, UPLOAD_LIMITS } from '../src/uploads';
 import { multipart, PNG, signIn, useServer } from './helpers';
@@ -94,6 +94,22 @@ describe('uploads', () => {
     expect((await send(IMAGE, PNG)).json()).toMatchObject({ code: -201 });
     expect((await send(VIDEO, WEBM, {}, 'unknown')).json()).toMatchObject({ code: -202 });
     expect(leftovers()).toEqual([]);
+  });
+
+  it('answers HTTP 400 to a multipart body that breaks off, and keeps nothing', async () => {
+    const { payload, headers } = multipart(PNG);
+    const cut = payload.subarray(0, payload.length - 20);
+    const r = await t.app.inject({ method: 'POST', url: IMAGE, payload: cut, headers: { ...headers, token: signIn(t.app, 1) } });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toMatchObject({ code: 0 });
+    expect(leftovers()).toEqual([]);
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+  });
+
+  it('answers a failing disk with a fault, not as a bad request', async () => {
+    rmSync(t.settings.uploadDir, { recursive: true });
+    const r = await send(IMAGE, PNG, {}, signIn(t.app, 1));
+    expect(r.statusCode).toBe(500);
   });
 
   it('refuses a request that is not multipart', async () => {

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import { insertRow } from '../db/sql';
 import { sniff, SNIFF_BYTES, UPLOAD_LIMITS, uploadPath, type UploadKind } from '../uploads';
+import { HttpError } from './dispatch';
 import { ok, refuse, type MemberContext, type Operation, type Reply } from './reply';
 
 const WRONG_TYPE: Record<UploadKind, string> = { image: '请上传图片文件', video: '请上传视频文件' };
@@ -38,9 +39,17 @@ async function receive(ctx: MemberContext, kind: UploadKind): Promise<Reply> {
       done(null, chunk);
     },
   });
+  const file = part.file;
   try {
-    await pipeline(part.file, tap, createWriteStream(tmp));
-    if (part.file.truncated) refuse(TOO_LARGE[kind]);
+    try {
+      await pipeline(file, tap, createWriteStream(tmp));
+    } catch (e) {
+      // A system error (it names its syscall) is the disk's: a fault. Anything else is a body
+      // that broke off or is no valid multipart, answered like a body that is not JSON.
+      if ((e as NodeJS.ErrnoException).syscall === undefined) throw new HttpError(400, '请求错误');
+      throw e;
+    }
+    if (file.truncated) refuse(TOO_LARGE[kind]);
     const found = sniff(head);
     if (size === 0 || !found || found.kind !== kind) refuse(WRONG_TYPE[kind]);
     const name = `${randomBytes(16).toString('hex')}.${found.ext}`;
