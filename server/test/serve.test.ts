@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { openDatabase, resetDataFiles } from '../src/db/index';
+import Database from 'better-sqlite3';
+import { migrate, openDatabase, resetDataFiles } from '../src/db/index';
 import { schemaVersion } from '../src/db/schema';
 import { demoMembers } from '../src/db/seed/members';
 import { verifySecret } from '../src/passwords';
@@ -129,6 +130,21 @@ describe('the database', () => {
     t.app = buildServer(t.settings, quiet);
     expect(count()).toBe(3);
     expect((await t.app.inject({ url: '/upload/stale.png' })).statusCode).toBe(404);
+  });
+});
+
+describe('migrations', () => {
+  const sql = 'CREATE TABLE IF NOT EXISTS probe (id INTEGER)';
+
+  it.each([
+    ['two with one number', [1, 2, 2]],
+    ['a gap', [1, 3]],
+    ['out of order', [2, 1]],
+  ])('refuse to run with %s', (_, versions) => {
+    const db = new Database(':memory:');
+    expect(() => migrate(db, versions.map((version) => ({ version, sql })))).toThrow(/migration \d+ in the list has version/);
+    expect(db.pragma('user_version', { simple: true })).toBe(0);
+    db.close();
   });
 });
 

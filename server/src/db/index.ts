@@ -2,16 +2,23 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../settings';
-import { migrations } from './schema';
+import { migrations, type Migration } from './schema';
 import { seeds } from './seed/index';
 import type { Db } from './sql';
 
 export type { Db } from './sql';
 
-/** Applies every migration newer than the database's user_version, each in a transaction. */
-export function migrate(db: Db): void {
+/**
+ * Applies every migration newer than the database's user_version, each in a transaction. The
+ * versions must run 1, 2, 3... in order: two areas that took the same number would otherwise
+ * leave one of them unapplied on every database the other had already reached.
+ */
+export function migrate(db: Db, list: readonly Migration[] = migrations): void {
+  list.forEach((m, i) => {
+    if (m.version !== i + 1) throw new Error(`migration ${i + 1} in the list has version ${m.version}`);
+  });
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (const m of migrations) {
+  for (const m of list) {
     if (m.version <= current) continue;
     db.transaction(() => {
       db.exec(m.sql);
