@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { closeDialog } from 'vant';
-import { showModal, showActionSheet } from '@/platform/ui';
+import { showModal, showActionSheet, showToast } from '@/platform/ui';
 
 async function until<T>(find: () => T | null | undefined): Promise<T> {
   for (let i = 0; i < 100; i++) {
@@ -36,5 +36,18 @@ describe('dialogs and sheets', () => {
     });
     items[1].click();
     await expect(picked).resolves.toEqual({ tapIndex: 1 });
+  });
+});
+
+describe('toasts', () => {
+  const shownToasts = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim() ?? '');
+
+  it('shows a text, and nothing at all for an empty text without an icon', async () => {
+    showToast({ title: '  ' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shownToasts()).toEqual([]);
+    showToast({ title: '登录成功' });
+    expect(await until(() => (shownToasts().includes('登录成功') ? true : null))).toBe(true);
   });
 });

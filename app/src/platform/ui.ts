@@ -23,6 +23,8 @@ const toastType: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
 };
 
 export function showToast(opts: ToastOptions): void {
+  // A reply without a message would otherwise flash an empty black box.
+  if (!opts.title?.trim() && (opts.icon ?? 'none') === 'none') return;
   vantToast({
     message: opts.title,
     type: toastType[opts.icon ?? 'none'],
