@@ -47,7 +47,7 @@ export async function call(app: FastifyInstance, op: keyof typeof OP, payload: o
 }
 
 export async function dev(app: FastifyInstance, method: 'GET' | 'POST', path: string, payload?: object): Promise<Envelope> {
-  const r = await app.inject({ method, url: `/dev/${path}`, ...(payload ? { payload } : {}) });
+  const r = await app.inject({ method, url: `/dev/${path}`, ...(payload || method === 'POST' ? { payload: payload ?? {} } : {}) });
   return r.json();
 }
 

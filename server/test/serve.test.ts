@@ -85,6 +85,16 @@ describe('development controls', () => {
     await t.app.inject({ method: 'POST', url: '/dev/clock', payload: { reset: 1 } });
     expect(t.app.clock.offset()).toBe(0);
   });
+
+  it.each([
+    ['a page of another site posting a form', { headers: { 'content-type': 'text/plain' }, payload: '{}' }, 415],
+    ['a body-less post', { headers: {} }, 415],
+    ['a foreign host name (DNS rebinding)', { headers: { host: 'mall.example.com', 'content-type': 'application/json' }, payload: '{}' }, 403],
+  ])('refuses %s', async (_what, req, status) => {
+    const res = await t.app.inject({ method: 'POST', url: '/dev/reset', ...req });
+    expect(res.statusCode).toBe(status);
+    expect(resets).toHaveLength(1);
+  });
 });
 
 describe('development controls in production', () => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answer, fieldsOf } from '../operations/dispatch';
 import type { DevControl } from './control';
 import { controls as auth } from './auth';
@@ -7,11 +7,31 @@ import { controls as core } from './core';
 // Every area's development controls. A new area adds its import and its entry here.
 export const controls: DevControl[] = [...core, ...auth];
 
+const LOCAL_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
+
+/**
+ * The controls act as the platform's staff, so only pages of this machine may use them: a local
+ * Host header (no DNS rebinding) and, for a change, a JSON body, which a page of another site
+ * cannot send without a preflight that this server never grants.
+ */
+function localOnly(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  if (!LOCAL_HOST.test(req.headers.host ?? '')) {
+    void reply.code(403).send({ code: 0, msg: '仅限本机使用', data: null });
+    return;
+  }
+  if (req.method !== 'GET' && !/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+    void reply.code(415).send({ code: 0, msg: '请以 JSON 提交', data: null });
+    return;
+  }
+  done();
+}
+
 export function registerDevControls(app: FastifyInstance, list: DevControl[] = controls): void {
   for (const c of list) {
     app.route({
       method: c.method,
       url: `/dev/${c.path}`,
+      onRequest: localOnly,
       handler: (req) =>
         answer(() => c.handler({ db: app.db, settings: app.settings, fields: fieldsOf(req), req, app, clock: app.clock })),
     });
