@@ -3,8 +3,8 @@
 // top bar's element actions call the same code.
 import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/host';
 import { appGlobal } from '@/common/globals';
+import { navigateToLogin } from './util';
 
-export const LOGIN_PAGE = '/pages/denglu/wxlogin/wxlogin';
 
 export type MoveType = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab';
 
@@ -80,7 +80,8 @@ function settle(move: Promise<unknown> | unknown): Promise<void> {
 
 export function navigate(params: NavigateParams = {}): Promise<void> {
   if (isOn(params.auth) && !signedIn()) {
-    return settle(navigateTo({ url: LOGIN_PAGE }));
+    navigateToLogin();
+    return Promise.resolve();
   }
   if (!params.url) return Promise.resolve();
   const url = buildUrl(params.url, params.params);

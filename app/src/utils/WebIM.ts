@@ -6,6 +6,7 @@ import { ACCESS_TOKEN, INFORM, LIST_GROUP, MY_USERNAME, USER_NAME } from '@/comm
 import { globalData } from '@/common/globals';
 import { showToast, hideLoading } from '@/platform/ui';
 import { redirectTo } from '@/platform/host';
+import { SIGN_IN_PAGE } from '@/config/appConfig';
 import { eventBus } from './eventBus';
 import { saveReceiveMsg, type ChatKind } from './msgStorage';
 import { recountUnread, subscribeRecount } from './recount';
@@ -166,7 +167,7 @@ export function launchListeners(): ImListeners {
     onSocketConnected: () => showToast({ title: 'socket连接成功', duration: 2000 }),
     onClosed: () => {
       showToast({ title: '网络已断开', icon: 'none', duration: 2000 });
-      void redirectTo({ url: '/pages/denglu/wxlogin/wxlogin' });
+      void redirectTo({ url: SIGN_IN_PAGE });
       conn.close();
     },
     ...receiveListeners(['txt', 'emoji', 'img', 'file', 'audio', 'cmd']),

@@ -21,6 +21,7 @@ export const host = {
   switchTab: move(),
   navigateBack: move(),
   stopPullDownRefresh: vi.fn(),
+  getCurrentPages: vi.fn(() => [] as { route: string }[]),
   onLoad: register('load'),
   onReachBottom: register('reachBottom'),
   onPullDownRefresh: register('pullDownRefresh'),
@@ -43,6 +44,7 @@ export function resetMocks(): void {
     fn.mockClear();
   }
   host.stopPullDownRefresh.mockClear();
+  host.getCurrentPages.mockClear();
   api.$api.get.mockReset();
   api.$api.post.mockReset();
   globals.appGlobal.token = '';
