@@ -4,6 +4,8 @@
 //
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
 
+import { messagesSql } from './migrations/messages';
+
 export interface Migration {
   version: number;
   sql: string;
@@ -160,6 +162,8 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  // Notices and member messages.
+  { version: 4, sql: messagesSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
