@@ -245,3 +245,36 @@ export function screenOf(page: Page, route: string) {
 export async function waitForScreen(page: Page, route: string): Promise<void> {
   await screenOf(page, route).waitFor({ state: 'visible' });
 }
+
+/** Signs in through the password screen, as a member would, and waits for home signed in (with the IM token stored). */
+export async function signInByPassword(phone: Phone, mobile: string, password: string): Promise<void> {
+  const route = 'pages/denglu/passwordLogin/passwordLogin';
+  await phone.open('/' + route);
+  await waitForScreen(phone.page, route);
+  const screen = screenOf(phone.page, route);
+  await screen.getByPlaceholder('请输入手机号').fill(mobile);
+  await screen.getByPlaceholder('请输入密码(6~12位字母+数字)').fill(password);
+  await screen.getByRole('button', { name: '立即登录' }).tap();
+  await waitForScreen(phone.page, 'pages/home/home');
+  await expect.poll(() => phone.page.evaluate(() => localStorage.getItem('accessToken'))).toBeTruthy();
+}
+
+/** Signs the phone out: storage cleared on a blank page of the mall's origin, then home opened. */
+export async function signOutPhone(phone: Phone, mall: Mall): Promise<void> {
+  const blank = `${mall.baseUrl}/signed-out.html`;
+  await phone.page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<link rel="icon" href="data:,">' }));
+  await phone.page.goto(blank);
+  await phone.page.evaluate(() => localStorage.clear());
+}
+
+/** Calls a development control of the mall. */
+export async function devControl<T = unknown>(mall: Mall, path: string, body?: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${mall.baseUrl}/dev/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'Content-Type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const reply = (await res.json()) as { code: number; msg: string; data: T };
+  expect(reply.code, reply.msg).toBe(1);
+  return reply.data;
+}
