@@ -4,6 +4,8 @@
 //
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
 
+import { accountSql } from './migrations/account';
+
 export interface Migration {
   version: number;
   sql: string;
@@ -160,6 +162,8 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  // Payment passwords, SMS-check proofs, platform articles, account cancellation.
+  { version: 4, sql: accountSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
