@@ -4,6 +4,8 @@
 //
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
 
+import { walletSql } from './migrations/wallet';
+
 export interface Migration {
   version: number;
   sql: string;
@@ -160,6 +162,8 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  // The wallet ledger, frozen amounts, withdrawals and agent applications.
+  { version: 4, sql: walletSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
