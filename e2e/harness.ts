@@ -127,6 +127,8 @@ export interface Phone {
   /** opens a screen by route, e.g. "/pages/home/home?x=1" ("" opens the entry screen); on the
    *  document already open this is a change of the address hash, like a followed link */
   open(route?: string): Promise<void>;
+  /** loads the app anew on a route, so that it is the only screen on the stack */
+  fresh(route: string): Promise<void>;
   shot(name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -170,6 +172,10 @@ export async function openPhone(mall: Mall): Promise<Phone> {
     errors,
     async open(route = '') {
       await page.goto(`${mall.baseUrl}/${route ? '#' + route : ''}`);
+    },
+    async fresh(route) {
+      await page.goto('about:blank');
+      await page.goto(`${mall.baseUrl}/#${route}`);
     },
     async shot(name) {
       mkdirSync(artifactsDir, { recursive: true });
@@ -256,7 +262,7 @@ export async function signInByPassword(phone: Phone, mobile: string, password: s
   await screen.getByPlaceholder('请输入密码(6~12位字母+数字)').fill(password);
   await screen.getByRole('button', { name: '立即登录' }).tap();
   await waitForScreen(phone.page, 'pages/home/home');
-  await expect.poll(() => phone.page.evaluate(() => localStorage.getItem('accessToken'))).toBeTruthy();
+  await phone.page.waitForFunction(() => !!localStorage.getItem('accessToken'));
 }
 
 /** Signs the phone out: storage cleared on a blank page of the mall's origin, then home opened. */

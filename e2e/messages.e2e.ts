@@ -46,7 +46,7 @@ describe('as member 1', () => {
   });
 
   it('the centre shows its rows, badges and member 7’s seeded conversation', async () => {
-    await phone.open('/' + CENTRE);
+    await phone.fresh('/' + CENTRE);
     await shown(CENTRE);
     const centre = screen(CENTRE);
     await expect.poll(() => centre.locator('.centre__fixed .centre__title').allInnerTexts()).toEqual(['平台公告', '系统消息', '订单消息', '客服']);
@@ -105,9 +105,9 @@ describe('as member 1', () => {
     const { id } = await devControl<{ id: number }>(mall, 'notices', {
       title: '<img src=x onerror="window.__hit=1">标题',
       content: '<b>摘要</b>',
-      body: '<p>正文</p><script>window.__hit=2</script><img src="/none.png" onerror="window.__hit=3">',
+      body: '<p>正文</p><script>window.__hit=2</script><img src="data:," onerror="window.__hit=3">',
     });
-    await phone.open(`/${NOTICE}?id=${id}`);
+    await phone.fresh(`/${NOTICE}?id=${id}`);
     await shown(NOTICE);
     const detail = screen(NOTICE);
     await expect.poll(() => detail.locator('.notice__title').innerText()).toBe('<img src=x onerror="window.__hit=1">标题');
@@ -119,7 +119,7 @@ describe('as member 1', () => {
   });
 
   it('order messages: pictures, the exact text in the detail, and back reloads the list and clears the badge', async () => {
-    await phone.open('/' + CENTRE);
+    await phone.fresh('/' + CENTRE);
     await shown(CENTRE);
     await screen(CENTRE).locator('[data-row="orders"]').tap();
     await shown(ORDERS);
@@ -155,7 +155,7 @@ describe('as member 1', () => {
   });
 
   it('a long press asks before deleting a conversation; cancel keeps it, confirm drops it', async () => {
-    await phone.open('/' + CENTRE);
+    await phone.fresh('/' + CENTRE);
     await shown(CENTRE);
     const chat = screen(CENTRE).locator('[data-peer="korvendale7"]');
     await chat.waitFor();
@@ -170,8 +170,10 @@ describe('as member 1', () => {
     await press();
     await expect.poll(() => dialog.innerText()).toContain('确认删除消息吗？');
     await dialog.getByRole('button', { name: '取消' }).tap();
+    await dialog.waitFor({ state: 'hidden' });
     expect(await chat.count()).toBe(1);
     await press();
+    await expect.poll(() => dialog.innerText()).toContain('确认删除消息吗？');
     await dialog.getByRole('button', { name: '确定' }).tap();
     await chat.waitFor({ state: 'detached' });
     expect(await phone.page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('korvendale7')))).toEqual([]);
@@ -186,7 +188,7 @@ describe('as member 12, who has no messages', () => {
 
   it('the order and system lists show the empty view', async () => {
     for (const route of [ORDERS, SYSTEM]) {
-      await phone.open(`/${route}?msgType=${route === ORDERS ? 2 : 1}`);
+      await phone.fresh(`/${route}?msgType=${route === ORDERS ? 2 : 1}`);
       await shown(route);
       await screen(route).locator('.qo-empty-ui').waitFor();
       expect(await screen(route).locator('.msg-list__card').count()).toBe(0);
@@ -197,7 +199,7 @@ describe('as member 12, who has no messages', () => {
 describe('signed out', () => {
   it('the centre opens WeChat sign-in', async () => {
     await signOutPhone(phone, mall);
-    await phone.open('/' + CENTRE);
+    await phone.fresh('/' + CENTRE);
     await shown('pages/denglu/wxlogin/wxlogin');
   });
 });

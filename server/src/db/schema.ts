@@ -5,6 +5,7 @@
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
 
 import { accountSql } from './migrations/account';
+import { walletSql } from './migrations/wallet';
 import { messagesSql } from './migrations/messages';
 
 export interface Migration {
@@ -165,8 +166,10 @@ export const migrations: Migration[] = [
   },
   // Payment passwords, SMS-check proofs, platform articles, account cancellation.
   { version: 4, sql: accountSql },
+  // The wallet ledger, frozen amounts, withdrawals and agent applications.
+  { version: 5, sql: walletSql },
   // Notices and member messages.
-  { version: 5, sql: messagesSql },
+  { version: 6, sql: messagesSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -4,6 +4,7 @@ import { account } from './account';
 import { auth } from './auth';
 import { home } from './home';
 import { members } from './members';
+import { wallet } from './wallet';
 import { messages } from './messages';
 
 export interface SeedEnv {
@@ -19,4 +20,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home, account, messages];
+export const seeds: Seed[] = [members, auth, home, account, wallet, messages];
