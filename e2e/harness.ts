@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 export const rootDir = fileURLToPath(new URL('..', import.meta.url));
 export const artifactsDir = join(rootDir, '.e2e-artifacts');
@@ -283,4 +283,13 @@ export async function devControl<T = unknown>(mall: Mall, path: string, body?: R
   const reply = (await res.json()) as { code: number; msg: string; data: T };
   expect(reply.code, reply.msg).toBe(1);
   return reply.data;
+}
+
+/** The requests the page sends to one operation path from now on. */
+export function watchRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) seen.push(r);
+  });
+  return seen;
 }

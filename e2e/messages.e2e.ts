@@ -1,8 +1,7 @@
 // Messages: the centre's rows, badges and conversations, platform notices (paging, rich body,
 // hostile markup), order and system messages with their details, and a member without any.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Request } from 'playwright-core';
-import { devControl, type Mall, type Phone, screenOf, signInByPassword, signOutPhone, useMallPhone, waitForScreen } from './harness';
+import { devControl, type Mall, type Phone, screenOf, signInByPassword, signOutPhone, useMallPhone, waitForScreen, watchRequests } from './harness';
 
 const shared = useMallPhone();
 let mall: Mall;
@@ -21,13 +20,7 @@ const MESSAGE_LIST = '/api/v1/5cc56966e9287';
 const screen = (route: string) => screenOf(phone.page, route);
 const shown = (route: string) => waitForScreen(phone.page, route);
 
-function watch(path: string): Request[] {
-  const seen: Request[] = [];
-  phone.page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) seen.push(r);
-  });
-  return seen;
-}
+const watch = (path: string) => watchRequests(phone.page, path);
 
 async function back(route: string): Promise<void> {
   await screen(route).locator('.qo-top-navigation-bar__back').first().tap();
