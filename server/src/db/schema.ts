@@ -3,6 +3,7 @@
 // (databases made before it are brought up to date on the next start).
 //
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
+import { addressesSql } from './migrations/addresses';
 
 export interface Migration {
   version: number;
@@ -160,6 +161,7 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  { version: 4, sql: addressesSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -1,4 +1,5 @@
 import type { Operation } from './reply';
+import { operations as address } from './address';
 import { operations as auth } from './auth';
 import { operations as home } from './home';
 import { operations as im } from './im';
@@ -6,4 +7,4 @@ import { operations as upload } from './upload';
 import { operations as user } from './user';
 
 // Every area's operations. A new area adds its import and its entry here.
-export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home];
+export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...address];

@@ -1,5 +1,6 @@
 import type { Settings } from '../../settings';
 import type { Db } from '../sql';
+import { addresses } from './addresses';
 import { auth } from './auth';
 import { home } from './home';
 import { members } from './members';
@@ -17,4 +18,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home];
+export const seeds: Seed[] = [members, auth, home, addresses];
