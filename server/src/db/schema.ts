@@ -3,6 +3,7 @@
 // (databases made before it are brought up to date on the next start).
 //
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
+import { accountSql } from './migrations/account';
 import { addressesSql } from './migrations/addresses';
 
 export interface Migration {
@@ -161,7 +162,9 @@ export const migrations: Migration[] = [
       );
     `,
   },
-  { version: 4, sql: addressesSql },
+  // Payment passwords, SMS-check proofs, platform articles, account cancellation.
+  { version: 4, sql: accountSql },
+  { version: 5, sql: addressesSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -1,5 +1,6 @@
 import type { Settings } from '../../settings';
 import type { Db } from '../sql';
+import { account } from './account';
 import { addresses } from './addresses';
 import { auth } from './auth';
 import { home } from './home';
@@ -18,4 +19,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home, addresses];
+export const seeds: Seed[] = [members, auth, home, account, addresses];
