@@ -4,6 +4,7 @@
 //
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
 import { accountSql } from './migrations/account';
+import { walletSql } from './migrations/wallet';
 import { addressesSql } from './migrations/addresses';
 
 export interface Migration {
@@ -164,7 +165,9 @@ export const migrations: Migration[] = [
   },
   // Payment passwords, SMS-check proofs, platform articles, account cancellation.
   { version: 4, sql: accountSql },
-  { version: 5, sql: addressesSql },
+  // The wallet ledger, frozen amounts, withdrawals and agent applications.
+  { version: 5, sql: walletSql },
+  { version: 6, sql: addressesSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
