@@ -3,9 +3,9 @@
 // (databases made before it are brought up to date on the next start).
 //
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
-
 import { accountSql } from './migrations/account';
 import { walletSql } from './migrations/wallet';
+import { addressesSql } from './migrations/addresses';
 import { messagesSql } from './migrations/messages';
 
 export interface Migration {
@@ -168,8 +168,9 @@ export const migrations: Migration[] = [
   { version: 4, sql: accountSql },
   // The wallet ledger, frozen amounts, withdrawals and agent applications.
   { version: 5, sql: walletSql },
+  { version: 6, sql: addressesSql },
   // Notices and member messages.
-  { version: 6, sql: messagesSql },
+  { version: 7, sql: messagesSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

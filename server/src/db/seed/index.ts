@@ -1,6 +1,7 @@
 import type { Settings } from '../../settings';
 import type { Db } from '../sql';
 import { account } from './account';
+import { addresses } from './addresses';
 import { auth } from './auth';
 import { home } from './home';
 import { members } from './members';
@@ -20,4 +21,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home, account, wallet, messages];
+export const seeds: Seed[] = [members, auth, home, account, wallet, messages, addresses];
