@@ -5,6 +5,7 @@
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
 
 import { accountSql } from './migrations/account';
+import { goodsSql } from './migrations/goods';
 
 export interface Migration {
   version: number;
@@ -164,6 +165,8 @@ export const migrations: Migration[] = [
   },
   // Payment passwords, SMS-check proofs, platform articles, account cancellation.
   { version: 4, sql: accountSql },
+  // Categories, goods facts, specifications and the skus that hold the stock.
+  { version: 5, sql: goodsSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -2,6 +2,7 @@ import type { Settings } from '../../settings';
 import type { Db } from '../sql';
 import { account } from './account';
 import { auth } from './auth';
+import { goods } from './goods';
 import { home } from './home';
 import { members } from './members';
 
@@ -18,4 +19,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home, account];
+export const seeds: Seed[] = [members, auth, home, account, goods];
