@@ -5,7 +5,10 @@
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
 
 import { accountSql } from './migrations/account';
-import { goodsSql } from './migrations/goods';
+  // The wallet ledger, frozen amounts, withdrawals and agent applications.
+  { version: 5, sql: walletSql },
+  // Categories, goods facts, specifications and the skus that hold the stock.
+  { version: 6, sql: goodsSql },
 
 export interface Migration {
   version: number;
@@ -165,8 +168,10 @@ export const migrations: Migration[] = [
   },
   // Payment passwords, SMS-check proofs, platform articles, account cancellation.
   { version: 4, sql: accountSql },
+  // The wallet ledger, frozen amounts, withdrawals and agent applications.
+  { version: 5, sql: walletSql },
   // Categories, goods facts, specifications and the skus that hold the stock.
-  { version: 5, sql: goodsSql },
+  { version: 6, sql: goodsSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -5,6 +5,7 @@ import { auth } from './auth';
 import { goods } from './goods';
 import { home } from './home';
 import { members } from './members';
+import { wallet } from './wallet';
 
 export interface SeedEnv {
   /** The clock's time when the seed runs (milliseconds). */
@@ -19,4 +20,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home, account, goods];
+export const seeds: Seed[] = [members, auth, home, account, wallet, goods];
