@@ -5,10 +5,8 @@
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
 
 import { accountSql } from './migrations/account';
-  // The wallet ledger, frozen amounts, withdrawals and agent applications.
-  { version: 5, sql: walletSql },
-  // Categories, goods facts, specifications and the skus that hold the stock.
-  { version: 6, sql: goodsSql },
+import { goodsSql } from './migrations/goods';
+import { walletSql } from './migrations/wallet';
 
 export interface Migration {
   version: number;
