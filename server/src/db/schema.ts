@@ -7,6 +7,7 @@
 import { accountSql } from './migrations/account';
 import { goodsSql } from './migrations/goods';
 import { walletSql } from './migrations/wallet';
+import { addressesSql } from './migrations/addresses';
 
 export interface Migration {
   version: number;
@@ -168,8 +169,9 @@ export const migrations: Migration[] = [
   { version: 4, sql: accountSql },
   // The wallet ledger, frozen amounts, withdrawals and agent applications.
   { version: 5, sql: walletSql },
+  { version: 6, sql: addressesSql },
   // Categories, goods facts, specifications and the skus that hold the stock.
-  { version: 6, sql: goodsSql },
+  { version: 7, sql: goodsSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -1,6 +1,7 @@
 import type { Settings } from '../../settings';
 import type { Db } from '../sql';
 import { account } from './account';
+import { addresses } from './addresses';
 import { auth } from './auth';
 import { goods } from './goods';
 import { home } from './home';
@@ -20,4 +21,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home, account, wallet, goods];
+export const seeds: Seed[] = [members, auth, home, account, wallet, addresses, goods];
