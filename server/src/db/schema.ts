@@ -4,6 +4,8 @@
 //
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
 
+import { ordersSql } from './migrations/orders';
+
 export interface Migration {
   version: number;
   sql: string;
@@ -160,6 +162,8 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  // Orders, goods lines, receivers, reminders, reasons, couriers, shipments, after-sales.
+  { version: 4, sql: ordersSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -2,8 +2,9 @@ import type { Operation } from './reply';
 import { operations as auth } from './auth';
 import { operations as home } from './home';
 import { operations as im } from './im';
+import { operations as orders } from './orders';
 import { operations as upload } from './upload';
 import { operations as user } from './user';
 
 // Every area's operations. A new area adds its import and its entry here.
-export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home];
+export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...orders];

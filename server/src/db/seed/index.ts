@@ -3,6 +3,7 @@ import type { Db } from '../sql';
 import { auth } from './auth';
 import { home } from './home';
 import { members } from './members';
+import { orders } from './orders';
 
 export interface SeedEnv {
   /** The clock's time when the seed runs (milliseconds). */
@@ -17,4 +18,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home];
+export const seeds: Seed[] = [members, auth, home, orders];
