@@ -270,7 +270,7 @@ describe('order detail', () => {
       purchase_discount: '8.5',
       is_remind: [],
       order_goods_list: [{ goods_id: 2, num: 2, goods_money: '778.60', shop_price: '389.30' }],
-      order_info: { receiver_name: '王小明', label_name: '家', remark: '代理进货', order_sn: '20261201000103', express_price: '0.00' },
+      order_info: { receiver_name: '林晓舟', province: '浙江省', label_name: '公司', remark: '代理进货', order_sn: '20261201000103', express_price: '0.00' },
     });
     expect(d.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(d.pay_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);

@@ -3,7 +3,9 @@
 // (databases made before it are brought up to date on the next start).
 //
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
-
+import { accountSql } from './migrations/account';
+import { walletSql } from './migrations/wallet';
+import { addressesSql } from './migrations/addresses';
 import { ordersSql } from './migrations/orders';
 
 export interface Migration {
@@ -162,8 +164,13 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  // Payment passwords, SMS-check proofs, platform articles, account cancellation.
+  { version: 4, sql: accountSql },
+  // The wallet ledger, frozen amounts, withdrawals and agent applications.
+  { version: 5, sql: walletSql },
+  { version: 6, sql: addressesSql },
   // Orders, goods lines, receivers, reminders, reasons, couriers, shipments, after-sales.
-  { version: 4, sql: ordersSql },
+  { version: 7, sql: ordersSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -1,9 +1,12 @@
 import type { Settings } from '../../settings';
 import type { Db } from '../sql';
+import { account } from './account';
+import { addresses } from './addresses';
 import { auth } from './auth';
 import { home } from './home';
 import { members } from './members';
 import { orders } from './orders';
+import { wallet } from './wallet';
 
 export interface SeedEnv {
   /** The clock's time when the seed runs (milliseconds). */
@@ -18,4 +21,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home, orders];
+export const seeds: Seed[] = [members, auth, home, account, wallet, addresses, orders];

@@ -38,16 +38,25 @@ const CARE: NewOrderLine = { goods_id: 2, goods_name: '焕颜修护护肤套装'
 const TEA: NewOrderLine = { goods_id: 3, goods_name: '高山乌龙茶礼盒', goods_thumb: '/static/images/32.png', sku_name: '250g × 2 罐', shop_price: 26800, num: 1 };
 const BUDS: NewOrderLine = { goods_id: 4, goods_name: '主动降噪蓝牙耳机', goods_thumb: '/static/images/33.png', sku_name: '曜石黑', shop_price: 59900, num: 1 };
 
+// Copies of member 1's demo addresses, as they were when the orders were placed.
 const HOME: Receiver = {
-  receiver_name: '王小明',
-  receiver_mobile: '13912345678',
+  receiver_name: '林晓舟',
+  receiver_mobile: '13800000001',
   province: '浙江省',
   city: '杭州市',
   district: '西湖区',
-  receiver_address: '文三路 478 号华星时代广场 A 座 1203 室',
-  label_name: '家',
+  receiver_address: '文三路398号东信大厦7楼',
+  label_name: '公司',
 };
-const OFFICE: Receiver = { ...HOME, province: '上海市', city: '上海市', district: '浦东新区', receiver_address: '张江高科技园区博云路 2 号 5 楼', label_name: '' };
+const OFFICE: Receiver = {
+  receiver_name: '王小明',
+  receiver_mobile: '13912345678',
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  receiver_address: '科技园南区高新南七道18号3栋1201',
+  label_name: '',
+};
 const NINGBO: Receiver = {
   receiver_name: '周以宁',
   receiver_mobile: '13800000007',
