@@ -235,10 +235,16 @@ describe('order list', () => {
       order_type: 3,
       payable_money: '1435.00',
       goods: [
-        { goods_id: 1, num: 1, shop_price: '899.00', goods_name: '轻奢真皮托特包', sku_name: '焦糖棕 / 标准款' },
+        { goods_id: 1, num: 1, shop_price: '899.00', goods_name: '轻奢真皮托特包', sku_name: '焦糖棕 中号' },
         { goods_id: 3, num: 2, shop_price: '268.00', goods_money: '536.00' },
       ],
     });
+    // The lines name the skus bought.
+    const [bag, tea] = (rows.get('20261201000110') as { goods: { sku_id: number }[] }).goods;
+    expect(t.app.db.prepare('SELECT goods_id, key_name FROM goods_skus WHERE id IN (?, ?) ORDER BY id').all(bag.sku_id, tea.sku_id)).toEqual([
+      { goods_id: 1, key_name: '焦糖棕 中号' },
+      { goods_id: 3, key_name: '250g' },
+    ]);
     expect(rows.get('20261201000106')).toMatchObject({ status: 5, server_no: 'TK20261201000106' });
     for (const sn of ['20261201000114', '20261201000112', '20261201000115', '20261201000110']) expect(rows.get(sn)).not.toHaveProperty('server_no');
   });

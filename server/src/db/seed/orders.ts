@@ -32,10 +32,10 @@ export const demoReasons = [
   { type: 1, reason: '其他', explain: '' },
 ] as const;
 
-// The goods snapshots of the demo orders (goods of the home seed).
-const BAG: NewOrderLine = { goods_id: 1, goods_name: '轻奢真皮托特包', goods_thumb: '/static/images/20.png', sku_name: '焦糖棕 / 标准款', shop_price: 89900, num: 1 };
-const CARE: NewOrderLine = { goods_id: 2, goods_name: '焕颜修护护肤套装', goods_thumb: '/static/images/22.png', sku_name: '五件套', shop_price: 45800, num: 1 };
-const TEA: NewOrderLine = { goods_id: 3, goods_name: '高山乌龙茶礼盒', goods_thumb: '/static/images/32.png', sku_name: '250g × 2 罐', shop_price: 26800, num: 1 };
+// The goods snapshots of the demo orders (seeded goods; the sku is found by its name).
+const BAG: NewOrderLine = { goods_id: 1, goods_name: '轻奢真皮托特包', goods_thumb: '/static/images/20.png', sku_name: '焦糖棕 中号', shop_price: 89900, num: 1 };
+const CARE: NewOrderLine = { goods_id: 2, goods_name: '焕颜修护护肤套装', goods_thumb: '/static/images/22.png', sku_name: '', shop_price: 45800, num: 1 };
+const TEA: NewOrderLine = { goods_id: 3, goods_name: '高山乌龙茶礼盒', goods_thumb: '/static/images/32.png', sku_name: '250g', shop_price: 26800, num: 1 };
 const BUDS: NewOrderLine = { goods_id: 4, goods_name: '主动降噪蓝牙耳机', goods_thumb: '/static/images/33.png', sku_name: '曜石黑', shop_price: 59900, num: 1 };
 
 // Copies of member 1's demo addresses, as they were when the orders were placed.
@@ -242,10 +242,11 @@ export const demoOrders: DemoOrder[] = [
 
 function seedOrder(db: Db, d: DemoOrder, now: number, courierIds: number[], reasonIds: number[]): void {
   const placed = now - d.ago;
+  const sku = db.prepare('SELECT id FROM goods_skus WHERE goods_id = ? AND key_name = ?');
   const o = createOrder(db, {
     memberId: d.member,
     orderSn: d.sn,
-    lines: d.lines,
+    lines: d.lines.map((l) => ({ ...l, sku_id: (sku.get(l.goods_id, l.sku_name ?? '') as { id: number } | undefined)?.id ?? 0 })),
     expressPrice: d.express ?? 0,
     receiver: d.receiver,
     remark: d.remark ?? '',
