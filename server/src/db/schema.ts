@@ -10,6 +10,7 @@ import { walletSql } from './migrations/wallet';
 import { addressesSql } from './migrations/addresses';
 import { ordersSql } from './migrations/orders';
 import { messagesSql } from './migrations/messages';
+import { withdrawalSql } from './migrations/withdrawal';
 
 export interface Migration {
   version: number;
@@ -178,6 +179,8 @@ export const migrations: Migration[] = [
   { version: 8, sql: ordersSql },
   // Notices and member messages.
   { version: 9, sql: messagesSql },
+  // Receiving accounts, withdrawal passes and rules.
+  { version: 10, sql: withdrawalSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
