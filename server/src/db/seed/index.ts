@@ -3,6 +3,7 @@ import type { Db } from '../sql';
 import { account } from './account';
 import { addresses } from './addresses';
 import { auth } from './auth';
+import { goods } from './goods';
 import { home } from './home';
 import { members } from './members';
 import { wallet } from './wallet';
@@ -20,4 +21,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home, account, wallet, addresses];
+export const seeds: Seed[] = [members, auth, home, account, wallet, addresses, goods];
