@@ -6,6 +6,7 @@ import { auth } from './auth';
 import { goods } from './goods';
 import { home } from './home';
 import { members } from './members';
+import { orders } from './orders';
 import { wallet } from './wallet';
 
 export interface SeedEnv {
@@ -21,4 +22,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home, account, wallet, addresses, goods];
+export const seeds: Seed[] = [members, auth, home, account, wallet, addresses, goods, orders];
