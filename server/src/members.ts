@@ -13,6 +13,8 @@ export interface MemberRow {
   birthday: string;
   status: number;
   create_time: number;
+  /** When the account was cancelled; null while it is active. */
+  cancel_time: number | null;
 }
 
 /** Member status: 1 active; 0 cancelled (signs in no more). */

@@ -4,6 +4,9 @@
 //
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
 
+import { accountSql } from './migrations/account';
+import { walletSql } from './migrations/wallet';
+
 export interface Migration {
   version: number;
   sql: string;
@@ -160,6 +163,10 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  // Payment passwords, SMS-check proofs, platform articles, account cancellation.
+  { version: 4, sql: accountSql },
+  // The wallet ledger, frozen amounts, withdrawals and agent applications.
+  { version: 5, sql: walletSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
