@@ -1,7 +1,9 @@
 import type { Settings } from '../../settings';
 import type { Db } from '../sql';
 import { account } from './account';
+import { addresses } from './addresses';
 import { auth } from './auth';
+import { goods } from './goods';
 import { home } from './home';
 import { members } from './members';
 import { wallet } from './wallet';
@@ -19,4 +21,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home, account, wallet];
+export const seeds: Seed[] = [members, auth, home, account, wallet, addresses, goods];
