@@ -10,6 +10,7 @@ import { walletSql } from './migrations/wallet';
 import { addressesSql } from './migrations/addresses';
 import { paymentsSql } from './migrations/payments';
 import { ordersSql } from './migrations/orders';
+import { messagesSql } from './migrations/messages';
 
 export interface Migration {
   version: number;
@@ -176,8 +177,10 @@ export const migrations: Migration[] = [
   { version: 7, sql: goodsSql },
   // Orders, goods lines, receivers, reminders, reasons, couriers, shipments, after-sales.
   { version: 8, sql: ordersSql },
+  // Notices and member messages.
+  { version: 9, sql: messagesSql },
   // Fingerprint challenges of balance payments.
-  { version: 9, sql: paymentsSql },
+  { version: 10, sql: paymentsSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
