@@ -8,6 +8,7 @@ import { accountSql } from './migrations/account';
 import { goodsSql } from './migrations/goods';
 import { walletSql } from './migrations/wallet';
 import { addressesSql } from './migrations/addresses';
+import { paymentsSql } from './migrations/payments';
 import { ordersSql } from './migrations/orders';
 import { messagesSql } from './migrations/messages';
 import { withdrawalSql } from './migrations/withdrawal';
@@ -179,8 +180,10 @@ export const migrations: Migration[] = [
   { version: 8, sql: ordersSql },
   // Notices and member messages.
   { version: 9, sql: messagesSql },
+  // Fingerprint challenges of balance payments.
+  { version: 10, sql: paymentsSql },
   // Receiving accounts, withdrawal passes and rules.
-  { version: 10, sql: withdrawalSql },
+  { version: 11, sql: withdrawalSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
