@@ -123,8 +123,7 @@ describe('member 1 withdraws to the bound WeChat account', () => {
   it('the wallet follows the application, a refusal and an approval', async () => {
     await back(FORM);
     await shown(WALLET);
-    const start = { money: 149380 - 10000, freeze: 0, total: 0 };
-    await expect.poll(async () => (await figures()).money).toBe(start.money);
+    await expect.poll(async () => (await figures()).money).toBe(149380 - 10000);
     const applied = await figures();
 
     await devControl(mall, 'withdrawal/review', { member_id: 1, action: 'refuse' });
@@ -155,7 +154,6 @@ describe('member 7 binds a WeChat account first', () => {
   beforeAll(async () => {
     await signOutPhone(phone, mall);
     await signInByPassword(phone, '13800000007', 'Quill2026b');
-    await devControl(mall, 'wallet/adjust', { member_id: 7, amount: '200' });
   });
 
   it('no account: the back end’s text, then the accounts; binding with the code from the outbox', async () => {
