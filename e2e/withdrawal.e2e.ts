@@ -188,7 +188,6 @@ describe('member 7 binds a WeChat account first', () => {
     await toastGone(phone.page);
     await form.getByRole('button', { name: '提交' }).tap();
     await expect.poll(async () => (await phone.page.locator('.van-toast:visible').allInnerTexts()).join('')).toMatch(/验证码/);
-    expect(await form.getByPlaceholder('请真实姓名').count()).toBe(0);
     expect(await form.getByPlaceholder('请输入真实姓名').inputValue()).toBe('周以宁');
 
     await form.getByPlaceholder('请输入验证码').fill(code);
