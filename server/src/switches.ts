@@ -15,6 +15,10 @@ export const SETTING_DEFAULTS = {
   app_download_url: '',
   /** "1": the update must be installed before the app can be used. */
   app_force_update: '0',
+  /** Withdrawal fee in percent (up to two decimals). */
+  withdraw_fee_rate: '1',
+  /** Smallest withdrawal, in cents. */
+  withdraw_min_money: '1000',
 } as const;
 
 export type SettingName = keyof typeof SETTING_DEFAULTS;

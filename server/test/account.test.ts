@@ -141,7 +141,7 @@ describe('account cancellation', () => {
     expect(row).toMatchObject({ status: 0, user_name: '已注销用户', user_nickname: '已注销用户', head_img: '', birthday: '', sex: 0, password_hash: '' });
     expect(row.cancel_time).toEqual(expect.any(Number));
     expect(row.mobile).not.toBe(M1);
-    for (const table of ['pay_passwords', 'member_wechat', 'companies', 'uploads', 'sessions', 'sign_in_failures']) {
+    for (const table of ['pay_passwords', 'member_wechat', 'companies', 'uploads', 'sessions', 'sign_in_failures', 'addresses']) {
       expect(t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = 1`).get()).toEqual({ n: 0 });
     }
     expect(existsSync(file)).toBe(false);

@@ -5,6 +5,9 @@
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
 
 import { accountSql } from './migrations/account';
+import { goodsSql } from './migrations/goods';
+import { walletSql } from './migrations/wallet';
+import { addressesSql } from './migrations/addresses';
 
 export interface Migration {
   version: number;
@@ -164,6 +167,11 @@ export const migrations: Migration[] = [
   },
   // Payment passwords, SMS-check proofs, platform articles, account cancellation.
   { version: 4, sql: accountSql },
+  // The wallet ledger, frozen amounts, withdrawals and agent applications.
+  { version: 5, sql: walletSql },
+  { version: 6, sql: addressesSql },
+  // Categories, goods facts, specifications and the skus that hold the stock.
+  { version: 7, sql: goodsSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

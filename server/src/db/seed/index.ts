@@ -1,9 +1,12 @@
 import type { Settings } from '../../settings';
 import type { Db } from '../sql';
 import { account } from './account';
+import { addresses } from './addresses';
 import { auth } from './auth';
+import { goods } from './goods';
 import { home } from './home';
 import { members } from './members';
+import { wallet } from './wallet';
 
 export interface SeedEnv {
   /** The clock's time when the seed runs (milliseconds). */
@@ -18,4 +21,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home, account];
+export const seeds: Seed[] = [members, auth, home, account, wallet, addresses, goods];
