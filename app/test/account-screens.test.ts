@@ -36,7 +36,7 @@ describe('"注销账号" of account and security', () => {
     [1, [], false, 0],
   ])('status %j: toasts %j, opens the cancellation screen %s', async (status, said, opens, delay) => {
     const post = vi.spyOn($api, 'post').mockResolvedValue(reply(1, { status, rule: '<p>r</p>' }));
-    const later = vi.fn((fn: () => void) => fn());
+    const later = vi.fn((fn: () => void, _ms: number) => fn());
     await gologout(later);
     expect(post).toHaveBeenCalledWith('/v1/60fa2181a3e84', {});
     expect(toasts()).toEqual(said);
@@ -60,7 +60,7 @@ describe('payment-password screen', () => {
       if (path === '/v1/604f064040df0') return isPay === null ? reply(0, null, '请先登录') : reply(1, { is_pay_password: isPay });
       return reply(1, null, path === '/v1/5f69e0271835d' ? '设置成功' : '修改成功');
     });
-    const later = vi.fn((fn: () => void) => fn());
+    const later = vi.fn((fn: () => void, _ms: number) => fn());
     const s = usePayPasswordScreen(() => dialog, later);
     return { s, dialog, post, later, bodies: () => post.mock.calls.filter(([p]) => p !== '/v1/604f064040df0') };
   }
