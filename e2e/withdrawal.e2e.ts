@@ -28,6 +28,7 @@ const ENTRY = 'pages/wodeqianbao/paymentPassword/paymentPassword';
 const RESULT = 'pages/wodeqianbao/tixianshenqingchenggong/tixianshenqingchenggong';
 const ACCOUNTS = 'pages/wodeqianbao/zhanghaobangding/zhanghaobangding';
 const WECHAT = 'pages/wodeqianbao/bangdingweixinhao/bangdingweixinhao';
+const SET_PAY = 'pages/xitongshezhi/change-pay-password/index';
 const QR_PICTURE = join(rootDir, 'app/public/static/login/img.png');
 
 const screen = (route: string) => screenOf(phone.page, route);
@@ -50,14 +51,14 @@ async function openForm(): Promise<void> {
   await phone.fresh('/' + WALLET);
   await shown(WALLET);
   await figures();
-  await screen(WALLET).getByRole('button', { name: '提现' }).tap();
+  await screen(WALLET).getByRole('button', { name: '提现', exact: true }).tap();
   await shown(FORM);
 }
 
 async function submitForm(amount: string): Promise<void> {
   await toastGone(phone.page);
   await screen(FORM).locator('input[name="money"]').fill(amount);
-  await screen(FORM).getByRole('button', { name: '提现' }).tap();
+  await screen(FORM).getByRole('button', { name: '提现', exact: true }).tap();
 }
 
 async function typePassword(digits: string): Promise<void> {
@@ -134,7 +135,7 @@ describe('member 1 withdraws to the bound WeChat account', () => {
     expect(refused.freeze).toBe(applied.freeze - 10000);
     expect(refused.total).toBe(applied.total);
 
-    await screen(WALLET).getByRole('button', { name: '提现' }).tap();
+    await screen(WALLET).getByRole('button', { name: '提现', exact: true }).tap();
     await shown(FORM);
     await submitForm('50');
     await shown(ENTRY);
@@ -197,5 +198,21 @@ describe('member 7 binds a WeChat account first', () => {
     await shown(ACCOUNTS);
     await expect.poll(() => accounts.locator('[data-kind="wechat"] [role="button"]').innerText()).toBe('周以宁');
     expect(await accounts.locator('[data-kind="alipay"] [role="button"]').innerText()).toBe('未绑定');
+  });
+
+  it('without a payment password: the setting screen, then back the chain reaches the entry', async () => {
+    await back(ACCOUNTS);
+    await shown(FORM);
+    await submitForm('20');
+    await shown(SET_PAY);
+    expect(decodeURIComponent(new URL(phone.page.url()).hash)).toContain('modle=1');
+    const digits = (d: string) => screen(SET_PAY).locator(`.qo-code-keypad__pad--open .qo-code-keypad__key[aria-label="${d}"]`);
+    await digits('1').waitFor();
+    for (const d of '135790135790') await digits(d).click();
+    await toast('设置成功');
+    await shown(FORM);
+    await submitForm('20');
+    await shown(ENTRY);
+    await screen(ENTRY).getByText('提现金额：20元').waitFor();
   });
 });

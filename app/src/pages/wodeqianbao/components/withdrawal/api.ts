@@ -1,5 +1,6 @@
 // Operations of the withdrawal and receiving-account screens.
 import { mergeApiUrls } from '@/config/apiUrls';
+import { ACCOUNT_PAGES, accountApi } from '@/kit/account-api';
 
 export const withdrawalApi = {
   getWithdrawRules: '/v1/5ff560e8c3278',
@@ -7,9 +8,9 @@ export const withdrawalApi = {
   postBindReceivingAccount: '/v1/5d7b7d4007529',
   postCheckPayPassword: '/v1/5f64a4d364b44',
   postWithdrawApply: '/v1/5ce25d5e1ffb8',
-  postCheckSmsCode: '/v1/5f6db4db8abcf',
-  getUserDetail: '/v1/5c78c4772da97',
-  getPayPasswordState: '/v1/604f064040df0',
+  postCheckSmsCode: accountApi.postCheckSmsCode,
+  getUserDetail: accountApi.getUserDetail,
+  getPayPasswordState: accountApi.getPayPasswordState,
 } as const;
 
 mergeApiUrls(withdrawalApi);
@@ -18,7 +19,7 @@ export const RECORDS_PAGE = '/pages/wodeqianbao/tixianmingxi/tixianmingxi';
 export const ACCOUNTS_PAGE = '/pages/wodeqianbao/zhanghaobangding/zhanghaobangding';
 export const ENTRY_PAGE = '/pages/wodeqianbao/paymentPassword/paymentPassword';
 export const RESULT_PAGE = '/pages/wodeqianbao/tixianshenqingchenggong/tixianshenqingchenggong';
-export const SET_PAY_PASSWORD_PAGE = '/pages/xitongshezhi/change-pay-password/index';
+export const SET_PAY_PASSWORD_PAGE = ACCOUNT_PAGES.payPassword;
 
 /** The withdrawal kinds as the form offers them; their icons are build settings. */
 export const WITHDRAW_KINDS = [
