@@ -4,6 +4,8 @@
 //
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
 
+import { invitationsSql } from './migrations/invitations';
+
 export interface Migration {
   version: number;
   sql: string;
@@ -160,6 +162,8 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  // Members' invitation codes and inviters.
+  { version: 4, sql: invitationsSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

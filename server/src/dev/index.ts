@@ -3,9 +3,10 @@ import { answer, fieldsOf } from '../operations/dispatch';
 import type { DevControl } from './control';
 import { controls as auth } from './auth';
 import { controls as core } from './core';
+import { controls as settings } from './settings';
 
 // Every area's development controls. A new area adds its import and its entry here.
-export const controls: DevControl[] = [...core, ...auth];
+export const controls: DevControl[] = [...core, ...auth, ...settings];
 
 const LOCAL_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
 
