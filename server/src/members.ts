@@ -14,6 +14,8 @@ export interface MemberRow {
   birthday: string;
   status: number;
   create_time: number;
+  /** When the account was cancelled; null while it is active. */
+  cancel_time: number | null;
   /** Six characters, unique: what a share link carries as `invite_code`. */
   invitation_code: string;
   /** The member whose link this member registered through. */

@@ -4,6 +4,7 @@
 //
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
 
+import { accountSql } from './migrations/account';
 import { invitationsSql } from './migrations/invitations';
 
 export interface Migration {
@@ -162,8 +163,10 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  // Payment passwords, SMS-check proofs, platform articles, account cancellation.
+  { version: 4, sql: accountSql },
   // Members' invitation codes and inviters.
-  { version: 4, sql: invitationsSql },
+  { version: 5, sql: invitationsSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

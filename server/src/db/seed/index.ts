@@ -1,5 +1,7 @@
 import type { Settings } from '../../settings';
 import type { Db } from '../sql';
+import { account } from './account';
+import { agreements } from './agreements';
 import { auth } from './auth';
 import { home } from './home';
 import { members } from './members';
@@ -17,4 +19,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home];
+export const seeds: Seed[] = [members, auth, home, account, agreements];
