@@ -59,3 +59,18 @@ export function getSystemInfo(opts: { success?: (info: SystemInfo) => void } = {
     }, 0);
   });
 }
+
+/** The page host's user-agent text. */
+export function getUserAgent(): string {
+  return typeof navigator !== 'undefined' ? navigator.userAgent : '';
+}
+
+/** An iPhone (or another iOS device) as the download screen tells it. */
+export function isIPhoneAgent(ua: string): boolean {
+  return /\(i[^;]+;( U;)? CPU.+Mac OS X/.test(ua);
+}
+
+/** An Android device as the download screen tells it. */
+export function isAndroidAgent(ua: string): boolean {
+  return ua.includes('Android') || ua.includes('Linux');
+}
