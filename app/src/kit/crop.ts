@@ -57,7 +57,7 @@ export function zoomTo(s: CropState, zoom: number): CropState {
 /** The part of the picture under the frame, in picture pixels. */
 export function sourceRect(s: CropState): { sx: number; sy: number; size: number } {
   const k = scaleOf(s);
-  return { sx: -s.x / k, sy: -s.y / k, size: s.frame / k };
+  return { sx: (0 - s.x) / k, sy: (0 - s.y) / k, size: s.frame / k };
 }
 
 /** Draws the frame's part at CROP_OUTPUT × CROP_OUTPUT and encodes it as JPEG. */

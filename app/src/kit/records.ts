@@ -1,6 +1,8 @@
 // Records the back end publishes for everyone (the agreement articles, about us): one request,
 // and the record itself or nothing.
+import { ref, type Ref } from 'vue';
 import { $api, isRequestFailure } from '@/common/api';
+import { onLoad } from '@/platform/host';
 import { isOk } from './generated';
 
 export const recordApi = {
@@ -50,4 +52,17 @@ export async function fetchRecord<T extends object>(path: string, body: object =
 /** One agreement article (`getAgreementContent`, the id sent as text). */
 export function fetchAgreement(id: AgreementId): Promise<AgreementInfo | null> {
   return fetchRecord<AgreementInfo>(recordApi.getAgreementContent, { id });
+}
+
+/**
+ * For an article screen's setup: the article, fetched on load. null until the reply; false when
+ * there is none to show (refused, failed, or without text).
+ */
+export function useAgreement(id: AgreementId): Ref<AgreementInfo | false | null> {
+  const article = ref<AgreementInfo | false | null>(null);
+  onLoad(async () => {
+    const record = await fetchAgreement(id);
+    article.value = record && typeof record.content === 'string' && record.content.trim() ? record : false;
+  });
+  return article;
 }
