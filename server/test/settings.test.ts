@@ -229,3 +229,25 @@ describe('invitation codes', () => {
     expect(await dev(t.app, 'GET', 'member?mobile=13912349999')).toMatchObject({ code: 0, msg: '该手机号未注册' });
   });
 });
+
+describe('the invitation-code migration on an existing database', () => {
+  it('gives the demo members their codes and every other member a unique one', async () => {
+    const Database = (await import('better-sqlite3')).default;
+    const { migrate } = await import('../src/db/index');
+    const { migrations } = await import('../src/db/schema');
+    const db = new Database(':memory:');
+    const at = migrations.findIndex((m) => m.sql.includes('invitation_code'));
+    migrate(db, migrations.slice(0, at));
+    const add = db.prepare("INSERT INTO members (id, mobile, create_time) VALUES (?, ?, 0)");
+    for (const [id, mobile] of [[1, '13800000001'], [7, '13800000007'], [20, '13900000020'], [21, '13900000021']] as const) add.run(id, mobile);
+    migrate(db, migrations);
+    const rows = db.prepare('SELECT id, invitation_code FROM members ORDER BY id').all();
+    expect(rows).toEqual([
+      { id: 1, invitation_code: 'K7P2QD' },
+      { id: 7, invitation_code: 'M3X8RA' },
+      { id: 20, invitation_code: 'Q00014' },
+      { id: 21, invitation_code: 'Q00015' },
+    ]);
+    db.close();
+  });
+});
