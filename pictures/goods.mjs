@@ -6,7 +6,8 @@ function scene(body, defs = '') {
   return doc(300, 300, bg.body + body, bg.defs + defs);
 }
 
-export const handbag = () =>
+/** The tote in one of its leather colours: [light, dark] of the body and of the flap. */
+export const handbag = (body = ['#C9A77C', '#94724C'], flap = ['#B8966A', '#8A6A46']) => () =>
   scene(
     shadow(150, 250, 92, 10) +
       `<path d="M112 110 C112 62 188 62 188 110" fill="none" stroke="${C.charcoalSoft}" stroke-width="9" stroke-linecap="round"/>` +
@@ -17,8 +18,8 @@ export const handbag = () =>
       `<rect x="144" y="155" width="12" height="8" rx="2" fill="${C.goldDark}" opacity="0.45"/>` +
       `<path d="M98 118l-12 116" stroke="${C.white}" stroke-width="3" opacity="0.18" stroke-linecap="round"/>` +
       sparkle(230, 86, 7, C.gold, 0.8),
-    linear('leather', [[0, '#C9A77C'], [1, '#94724C']], 0, 0, 1, 1) +
-      linear('flap', [[0, '#B8966A'], [1, '#8A6A46']]) +
+    linear('leather', [[0, body[0]], [1, body[1]]], 0, 0, 1, 1) +
+      linear('flap', [[0, flap[0]], [1, flap[1]]]) +
       linear('metal', [[0, '#F3E6C8'], [1, C.gold]], 0, 0, 1, 1),
   );
 
@@ -157,4 +158,74 @@ export const promoBanner = () =>
       `<rect x="28" y="108" width="92" height="28" rx="14" fill="${C.charcoal}"/>` +
       text(74, 127, '立即选购', { size: 13, weight: 700, fill: C.goldLight, anchor: 'middle', spacing: 2 }),
     linear('bg', [[0, C.creamSoft], [1, '#EFE3CE']], 0, 0, 1, 1) + linear('leather', [[0, '#C9A77C'], [1, '#94724C']], 0, 0, 1, 1),
+  );
+
+export const scarf = () =>
+  scene(
+    shadow(150, 248, 100, 10) +
+      `<path d="M70 96h160l-14 40H84z" fill="url(#silk)"/>` +
+      `<path d="M84 136h132c-6 40-30 64-66 64s-60-24-66-64z" fill="url(#silkDeep)"/>` +
+      `<path d="M120 190l-22 56 26-6 12 10 8-60zM180 190l22 56-26-6-12 10-8-60z" fill="url(#silk)"/>` +
+      `<path d="M96 112h108M104 124h92" stroke="${C.white}" stroke-width="3" opacity="0.45" stroke-linecap="round"/>` +
+      `<circle cx="150" cy="168" r="14" fill="${C.gold}" opacity="0.7"/>` +
+      sparkle(236, 84, 7, C.gold, 0.8),
+    linear('silk', [[0, '#E7C9B0'], [1, '#C98F7A']], 0, 0, 1, 1) + linear('silkDeep', [[0, '#C98F7A'], [1, '#9E5F52']]),
+  );
+
+export const coffee = () =>
+  scene(
+    shadow(150, 250, 104, 10) +
+      // bag of beans
+      `<path d="M70 98h80l8 150H62z" fill="url(#kraft)"/>` +
+      `<path d="M70 98h80l-4 16H74z" fill="${C.goldDeep}"/>` +
+      `<rect x="82" y="150" width="56" height="48" rx="4" fill="${C.charcoal}"/>` +
+      `<path d="M96 166h28M100 178h20" stroke="${C.gold}" stroke-width="3" stroke-linecap="round"/>` +
+      // cup
+      `<path d="M176 180h72c0 36-14 62-36 62s-36-26-36-62z" fill="${C.white}" stroke="${C.goldLight}" stroke-width="2"/>` +
+      `<ellipse cx="212" cy="180" rx="36" ry="7" fill="#6B4A32"/>` +
+      `<path d="M200 164c-6-8 6-12 0-22M220 164c-6-8 6-12 0-22" fill="none" stroke="${C.goldLight}" stroke-width="3" stroke-linecap="round"/>` +
+      // loose beans
+      [[186, 254], [232, 258], [58, 258]].map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="9" ry="6" fill="#5A3B26"/><path d="M${x - 6} ${y}h12" stroke="#2E1E14" stroke-width="1.5"/>`).join(''),
+    linear('kraft', [[0, '#D6B98E'], [1, '#A98456']], 0, 0, 1, 1),
+  );
+
+export const speaker = () =>
+  scene(
+    shadow(150, 252, 84, 10) +
+      `<rect x="90" y="70" width="120" height="178" rx="26" fill="url(#shell)"/>` +
+      `<circle cx="150" cy="182" r="40" fill="${C.charcoalSoft}"/>` +
+      `<circle cx="150" cy="182" r="28" fill="url(#cone)"/>` +
+      `<circle cx="150" cy="182" r="8" fill="${C.charcoal}"/>` +
+      `<circle cx="150" cy="112" r="16" fill="${C.charcoalSoft}"/><circle cx="150" cy="112" r="8" fill="url(#cone)"/>` +
+      `<rect x="132" y="82" width="36" height="4" rx="2" fill="${C.gold}"/>` +
+      sparkle(236, 90, 7, C.gold, 0.8),
+    linear('shell', [[0, '#3E3A34'], [1, '#1F1E1C']]) + radial('cone', [[0, C.goldLight], [1, C.goldDeep]]),
+  );
+
+export const wallet = () =>
+  scene(
+    shadow(150, 240, 96, 10) +
+      `<rect x="64" y="112" width="172" height="116" rx="14" fill="url(#hide)"/>` +
+      `<path d="M64 126a14 14 0 0 1 14-14h144a14 14 0 0 1 14 14v30H64z" fill="url(#flapW)"/>` +
+      `<rect x="194" y="146" width="42" height="28" rx="8" fill="${C.charcoal}"/>` +
+      `<circle cx="212" cy="160" r="6" fill="url(#metal)"/>` +
+      `<path d="M76 214h112" stroke="${C.white}" stroke-width="2" stroke-dasharray="5 5" opacity="0.4"/>` +
+      sparkle(238, 86, 7, C.gold, 0.8),
+    linear('hide', [[0, '#4A4540'], [1, '#26241F']], 0, 0, 1, 1) +
+      linear('flapW', [[0, '#5A544C'], [1, '#3A3631']]) +
+      linear('metal', [[0, '#F3E6C8'], [1, C.gold]], 0, 0, 1, 1),
+  );
+
+export const candle = () =>
+  scene(
+    shadow(150, 250, 80, 10) +
+      `<rect x="96" y="128" width="108" height="118" rx="16" fill="url(#jar)" stroke="${C.goldLight}" stroke-width="2"/>` +
+      `<rect x="96" y="128" width="108" height="24" rx="10" fill="${C.creamSoft}"/>` +
+      `<path d="M150 126v-14" stroke="${C.charcoal}" stroke-width="3" stroke-linecap="round"/>` +
+      `<path d="M150 76c-12 14-12 26 0 34 12-8 12-20 0-34z" fill="#F3B85C"/>` +
+      `<path d="M150 90c-5 7-5 13 0 17 5-4 5-10 0-17z" fill="#FFF1C9"/>` +
+      `<rect x="118" y="176" width="64" height="34" rx="4" fill="${C.charcoal}" opacity="0.85"/>` +
+      `<path d="M132 188h36M138 198h24" stroke="${C.gold}" stroke-width="3" stroke-linecap="round"/>` +
+      sparkle(232, 92, 7, C.gold, 0.8),
+    linear('jar', [[0, '#EFE3CE'], [1, '#CDB48E']], 0, 0, 1, 1),
   );

@@ -14,6 +14,9 @@ import { sniff } from './uploads';
 
 export const IM_SOCKET_PATH = '/im/socket';
 const IM_NAME = /^korvendale([1-9]\d{0,9})$/;
+
+/** A member's IM account name. */
+export const imUserOf = (memberId: number) => `korvendale${memberId}`;
 const PASSWORD_FORM = /^\d{6}[A-Z]{2}$/;
 const MB = 1024 * 1024;
 
@@ -168,6 +171,13 @@ export class ImStandin {
     const h = req.headers.authorization;
     const m = typeof h === 'string' ? /^Bearer (\S+)$/.exec(h) : null;
     return m ? this.tokenUser(m[1]) : null;
+  }
+
+  /** Ends a member's IM access: every token revoked, every open connection closed. */
+  endUser(user: string): void {
+    this.db.prepare('DELETE FROM im_tokens WHERE username = ?').run(user);
+    for (const ws of this.conns.get(user) ?? []) ws.close(4001, 'account closed');
+    this.conns.delete(user);
   }
 
   // ---- delivery

@@ -38,17 +38,27 @@ function sameCode(code: string, stored: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/**
- * Uses up the member's last proof of the purpose when it is still good and its phone (and, when
- * given, its code) match; false otherwise, and then nothing is used.
- */
-export function useProof(db: Db, memberId: number, type: SmsType, match: { mobile: string; code?: string }, now: number): boolean {
+function goodProof(db: Db, memberId: number, type: SmsType, match: { mobile: string; code?: string }, now: number): ProofRow | undefined {
   const row = db
     .prepare(
       'SELECT id, mobile, code_hash FROM sms_proofs WHERE member_id = ? AND type = ? AND used_time IS NULL AND expire_time > ? ORDER BY id DESC LIMIT 1',
     )
     .get(memberId, type, now) as ProofRow | undefined;
-  if (!row || row.mobile !== match.mobile) return false;
-  if (match.code !== undefined && !sameCode(match.code.trim(), row.code_hash)) return false;
-  return db.prepare('UPDATE sms_proofs SET used_time = ? WHERE id = ? AND used_time IS NULL').run(now, row.id).changes === 1;
+  if (!row || row.mobile !== match.mobile) return undefined;
+  if (match.code !== undefined && !sameCode(match.code.trim(), row.code_hash)) return undefined;
+  return row;
+}
+
+/** Whether the member holds a good proof of the purpose whose phone (and, when given, code) match. */
+export function hasProof(db: Db, memberId: number, type: SmsType, match: { mobile: string; code?: string }, now: number): boolean {
+  return goodProof(db, memberId, type, match, now) !== undefined;
+}
+
+/**
+ * Uses up the member's last proof of the purpose when it is still good and its phone (and, when
+ * given, its code) match; false otherwise, and then nothing is used.
+ */
+export function useProof(db: Db, memberId: number, type: SmsType, match: { mobile: string; code?: string }, now: number): boolean {
+  const row = goodProof(db, memberId, type, match, now);
+  return row !== undefined && db.prepare('UPDATE sms_proofs SET used_time = ? WHERE id = ? AND used_time IS NULL').run(now, row.id).changes === 1;
 }

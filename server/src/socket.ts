@@ -45,6 +45,8 @@ export interface EventSocketServer {
   /** Sends a record to every socket registered as `uid` (the simulated customer service uses it). */
   deliver(uid: string, msg: unknown): void;
   port(): number;
+  /** Closes every socket registered as `uid`. */
+  disconnect(uid: string): void;
   /** Resolves with the port once the server listens. */
   listening(): Promise<number>;
   close(): Promise<void>;
@@ -113,6 +115,9 @@ export function createEventSocketServer(opts: {
       io.to(room(uid)).emit('broadcastingListen', [msg]);
     },
     port: () => port,
+    disconnect(uid) {
+      io.in(room(uid)).disconnectSockets(true);
+    },
     listening: () => listening,
     close: () =>
       new Promise((resolve) => {

@@ -15,6 +15,10 @@ export const SETTING_DEFAULTS = {
   app_download_url: '',
   /** "1": the update must be installed before the app can be used. */
   app_force_update: '0',
+  /** Withdrawal fee in percent (up to two decimals). */
+  withdraw_fee_rate: '1',
+  /** Smallest withdrawal, in cents. */
+  withdraw_min_money: '1000',
   /** About us: the site's title, its rights notice and the logo's address. */
   web_site_title: 'Quillmar代理分销商城',
   web_site_copyright: 'Copyright © 2026 Quillmar代理分销商城 版权所有',

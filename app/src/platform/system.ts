@@ -60,6 +60,29 @@ export function getSystemInfo(opts: { success?: (info: SystemInfo) => void } = {
   });
 }
 
+/**
+ * Follows the soft keyboard's height (px) from the visual viewport: the part of the window it
+ * covers. Returns the function that stops following.
+ */
+export function onKeyboardHeightChange(fn: (height: number) => void): () => void {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+  if (!vv) return () => undefined;
+  let last = -1;
+  const update = (): void => {
+    const h = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+    if (h !== last) {
+      last = h;
+      fn(h);
+    }
+  };
+  vv.addEventListener('resize', update);
+  vv.addEventListener('scroll', update);
+  return () => {
+    vv.removeEventListener('resize', update);
+    vv.removeEventListener('scroll', update);
+  };
+}
+
 /** The page host's user-agent text. */
 export function getUserAgent(): string {
   return typeof navigator !== 'undefined' ? navigator.userAgent : '';

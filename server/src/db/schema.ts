@@ -5,6 +5,11 @@
 // Times are milliseconds since 1970 (INTEGER); money is integer cents.
 
 import { accountSql } from './migrations/account';
+import { goodsSql } from './migrations/goods';
+import { walletSql } from './migrations/wallet';
+import { addressesSql } from './migrations/addresses';
+import { ordersSql } from './migrations/orders';
+import { messagesSql } from './migrations/messages';
 import { invitationsSql } from './migrations/invitations';
 
 export interface Migration {
@@ -165,8 +170,17 @@ export const migrations: Migration[] = [
   },
   // Payment passwords, SMS-check proofs, platform articles, account cancellation.
   { version: 4, sql: accountSql },
+  // The wallet ledger, frozen amounts, withdrawals and agent applications.
+  { version: 5, sql: walletSql },
+  { version: 6, sql: addressesSql },
+  // Categories, goods facts, specifications and the skus that hold the stock.
+  { version: 7, sql: goodsSql },
+  // Orders, goods lines, receivers, reminders, reasons, couriers, shipments, after-sales.
+  { version: 8, sql: ordersSql },
+  // Notices and member messages.
+  { version: 9, sql: messagesSql },
   // Members' invitation codes and inviters.
-  { version: 5, sql: invitationsSql },
+  { version: 10, sql: invitationsSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

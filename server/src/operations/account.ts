@@ -8,12 +8,16 @@ import {
   storePayPassword,
   usePayPasswordMark,
 } from '../paypassword';
-import { leaveProof, useProof } from '../proofs';
+import { CANCEL_RULES_ARTICLE, findArticle } from '../articles';
+import { CANCEL_REVIEW, latestApplication } from '../cancellation';
+import { hasProof, leaveProof, useProof } from '../proofs';
+import { findMemberByMobile } from '../signin';
 import { consumeSmsCode } from '../smscode';
 import { int, mobile as mobileField, ok, oneOf, refuse, text, type MemberContext, type Operation, type Reply } from './reply';
 
-// The member's account: payment password, SMS checks of the bound phone. Always the session
-// member; `user_id`, `is_test` and `pay_money` change nothing.
+// The member's account: payment password, SMS checks and change of the bound phone,
+// cancellation applications. Always the session member; `user_id`, `is_test` and `pay_money`
+// change nothing.
 
 const MSG = {
   alreadySet: '已设置支付密码，请通过修改支付密码更改',
@@ -21,6 +25,10 @@ const MSG = {
   needPhoneProof: '请先通过手机号验证',
   notOwnPhone: '请使用当前绑定的手机号',
   noCode: '请输入验证码',
+  needOldPhoneProof: '请先验证原手机号',
+  samePhone: '新手机号不能与原手机号相同',
+  phoneTaken: '该手机号已被其他账号使用',
+  reasonTooLong: '注销原因最多200字',
 } as const;
 
 /** SMS purposes a member may check here: payment password, receiving account, old phone. */
@@ -80,6 +88,46 @@ function checkSmsCode(ctx: MemberContext): Reply {
   return ok(null, '验证成功');
 }
 
+function changeMobile(ctx: MemberContext): Reply {
+  const { db, fields, member } = ctx;
+  const next = mobileField(fields, 'mobile');
+  const code = text(fields, 'code', { msg: MSG.noCode, max: 20 });
+  const now = ctx.now();
+  // Every refusal before the code is used keeps the old-phone proof, so the member may correct
+  // the number and try again.
+  if (!hasProof(db, member.id, 4, { mobile: member.mobile }, now)) return refuse(MSG.needOldPhoneProof);
+  if (next === member.mobile) return refuse(MSG.samePhone);
+  if (findMemberByMobile(db, next)) return refuse(MSG.phoneTaken);
+  consumeSmsCode(db, next, 5, code, now);
+  db.transaction(() => {
+    if (!useProof(db, member.id, 4, { mobile: member.mobile }, now)) refuse(MSG.needOldPhoneProof);
+    db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(next, member.id);
+  })();
+  return ok(null, '手机号更换成功');
+}
+
+function cancelStatus(ctx: MemberContext): Reply {
+  const last = latestApplication(ctx.db, ctx.member.id);
+  const rule = findArticle(ctx.db, CANCEL_RULES_ARTICLE)?.content ?? '';
+  return ok({ status: last ? last.status : -1, rule }, '获取成功');
+}
+
+function applyCancel(ctx: MemberContext): Reply {
+  const { db, fields, member } = ctx;
+  const reasonType = int(fields, 'reason_type', { min: 0, max: 2, default: -1 });
+  const reason = text(fields, 'reason', { default: '', max: 200, msg: MSG.reasonTooLong });
+  // One under review is enough: a repeated tap adds none.
+  if (latestApplication(db, member.id)?.status === CANCEL_REVIEW) return ok(null, '申请已提交');
+  db.prepare('INSERT INTO cancel_applications (member_id, status, reason_type, reason, create_time) VALUES (?, ?, ?, ?, ?)').run(
+    member.id,
+    CANCEL_REVIEW,
+    reasonType < 0 ? null : reasonType,
+    reason,
+    ctx.now(),
+  );
+  return ok(null, '申请已提交');
+}
+
 export const operations: Operation[] = [
   {
     name: 'getPayPasswordState',
@@ -92,4 +140,14 @@ export const operations: Operation[] = [
   { name: 'postVerifyPayPassword', path: '5fa2520e05528', method: 'POST', auth: true, handler: verifyPayPassword },
   { name: 'postModifyPayPassword', path: '5f69dfd20a8c5', method: 'POST', auth: true, handler: modifyPayPassword },
   { name: 'postCheckSmsCode', path: '5f6db4db8abcf', method: 'POST', auth: true, handler: checkSmsCode },
+  {
+    name: 'getBoundMobile',
+    path: '5f69ee219127f',
+    method: 'POST',
+    auth: true,
+    handler: ({ member }) => ok(member.mobile, '获取成功'),
+  },
+  { name: 'postChangeMobile', path: '5f6c915d69d1f', method: 'POST', auth: true, handler: changeMobile },
+  { name: 'getCancelAccountStatus', path: '60fa2181a3e84', method: 'POST', auth: true, handler: cancelStatus },
+  { name: 'postCancelAccount', path: '60fa21d76a8f1', method: 'POST', auth: true, handler: applyCancel },
 ];
