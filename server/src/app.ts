@@ -10,6 +10,7 @@ import { compactStream, pathOnly } from './log';
 import { HttpError, operationTable, registerOperations } from './operations/dispatch';
 import { operations as allOperations } from './operations/index';
 import { fail, Refusal, type Operation } from './operations/reply';
+import { registerPayNotify } from './payments';
 import { registerServing } from './serving';
 import type { Settings } from './settings';
 import { UPLOAD_LIMITS } from './uploads';
@@ -133,6 +134,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     app.get('/favicon.ico', (_req, reply) => reply.redirect('/static/logo.png'));
 
     registerOperations(app, operations);
+    registerPayNotify(app);
     if (settings.dev) registerDevControls(app);
   });
 
