@@ -153,6 +153,22 @@ describe('app shell', () => {
     expect(await phone.page.locator('section.host-page').count()).toBe(1);
   });
 
+  it.each([
+    ['pages/denglu/gongsixinxi/gongsixinxi', '.qo-top-navigation-bar__back'],
+    ['pages/denglu/bangdingshoujihao/bangdingshoujihao', '.qo-top-navigation-bar__back'],
+    ['pages/chatroom/chatroom', '.host-titlebar__back'],
+  ])('after a reload onto %s the back arrow leads home', async (route, arrow) => {
+    await go('/' + route);
+    await waitForRoute(route);
+    await phone.page.reload();
+    await waitForRoute(route);
+    expect(await phone.page.locator('section.host-page').count()).toBe(1);
+    await phone.page.locator(`section[data-route="${route}"] ${arrow}`).tap();
+    await waitForRoute(HOME);
+    expect(await hash()).toBe('#/' + HOME);
+    expect(await tabBar().locator('.van-tabbar-item--active').innerText()).toBe('首页');
+  });
+
   it('a share link under /h5/ to an unknown path shows "页面不存在" with a way home', async () => {
     await phone.page.goto(`${mall.baseUrl}/h5/#/pages/nowhere/nowhere`);
     await waitForRoute('pages/nowhere/nowhere');

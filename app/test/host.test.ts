@@ -7,6 +7,7 @@ import {
   $on,
   $once,
   getCurrentPages,
+  backOrEntry,
   navigateBack,
   navigateTo,
   onBackPress,
@@ -111,6 +112,33 @@ describe('stack operations', () => {
     expect(routes()).toEqual([HOME]);
     expect((await navigateBack()).errMsg).toMatch(/^navigateBack:fail/);
     expect(routes()).toEqual([HOME]);
+  });
+
+  it('backOrEntry goes back on the stack, relaunches home from a pushed screen left alone, and stays on home', async () => {
+    await navigateTo({ url: DETAIL });
+    await navigateTo({ url: ORDERS });
+    await backOrEntry({ delta: 1 });
+    expect(routes()).toEqual([HOME, DETAIL]);
+
+    // as after a reload onto a pushed screen: it is the only one
+    await reLaunch({ url: DETAIL + '?goods_id=3' });
+    log = [];
+    expect((await backOrEntry()).errMsg).toBe('navigateBack:ok');
+    expect(routes()).toEqual([HOME]);
+    await settle();
+    expect(log).toEqual(['detail:unload', 'home:load {}', 'home:show', 'home:ready']);
+
+    log = [];
+    await backOrEntry();
+    expect(routes()).toEqual([HOME]);
+    expect(log).toEqual([]);
+  });
+
+  it('backOrEntry leaves a screen that refuses the back where it is', async () => {
+    await reLaunch({ url: DETAIL });
+    cancelBack.value = true;
+    await backOrEntry();
+    expect(routes()).toEqual([DETAIL]);
   });
 
   it('redirects the top, relaunches the whole stack, and refuses the wrong kind of route', async () => {
@@ -297,9 +325,16 @@ describe('pull-down refresh and the title bar', () => {
     await nextTick();
     expect(bar.text()).toBe('客服小美');
 
+    // alone on the stack (a reload, a shared link) its arrow leads home
     await reLaunch({ url: CHAT });
     await settle();
     expect(wrapper.find('.host-titlebar').text()).toBe('客服聊天');
-    expect(wrapper.find('.host-titlebar__back').exists()).toBe(false);
+    await wrapper.find('.host-titlebar__back').trigger('click');
+    await settle();
+    expect(routes()).toEqual([HOME]);
+    await switchTab({ url: CLASSIFY });
+    await settle();
+    expect(wrapper.find('section[data-route="pages/fenlei/classify/classify"] .host-titlebar').exists()).toBe(true);
+    expect(wrapper.find('section[data-route="pages/fenlei/classify/classify"] .host-titlebar__back').exists()).toBe(false);
   });
 });

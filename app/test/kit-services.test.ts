@@ -9,7 +9,7 @@ vi.mock('@/platform/host', () => {
     redirectTo: move('redirectTo'),
     reLaunch: move('reLaunch'),
     switchTab: move('switchTab'),
-    navigateBack: (opts: { delta?: number }) => (host.moves.push(['navigateBack', opts.delta ?? 1]), Promise.resolve({ errMsg: 'ok' })),
+    backOrEntry: (opts: { delta?: number }) => (host.moves.push(['navigateBack', opts.delta ?? 1]), Promise.resolve({ errMsg: 'ok' })),
     getCurrentPages: () => [{ route: host.top, options: {} }],
     $emit: () => undefined,
     stopPullDownRefresh: () => undefined,

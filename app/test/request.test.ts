@@ -15,6 +15,7 @@ vi.mock('@/platform/host', () => ({
   reLaunch: ({ url }: { url: string }) => (host.navigations.push(['reLaunch', url]), Promise.resolve()),
   switchTab: ({ url }: { url: string }) => (host.navigations.push(['switchTab', url]), Promise.resolve()),
   navigateBack: () => Promise.resolve(),
+  backOrEntry: () => Promise.resolve(),
   getCurrentPages: () => [{ route: 'pages/home/home', options: {} }],
 }));
 

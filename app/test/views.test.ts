@@ -14,10 +14,10 @@ import QoGapFilling from '@/kit/views/form/QoGapFilling.vue';
 import { formatCountdown } from '@/kit/views/elements/countdown';
 import { regionCode, type AreaList } from '@/kit/views/picker';
 import { components, registerComponents } from '@/kit/views/register';
-import { navigateBack } from '@/platform/host';
+import { backOrEntry } from '@/platform/host';
 import { areaList } from '@vant/area-data';
 
-vi.mock('@/platform/host', () => ({ navigateBack: vi.fn(() => Promise.resolve({})) }));
+vi.mock('@/platform/host', () => ({ backOrEntry: vi.fn(() => Promise.resolve({})) }));
 
 describe('qo-popup', () => {
   // The owner keeps the flag, as a generated screen does with popupShow… fields.
@@ -131,7 +131,7 @@ describe('qo-image', () => {
 });
 
 describe('qo-custom', () => {
-  it('shows the title and right slot, and its back control goes back one screen', async () => {
+  it('shows the title and right slot, and its back control goes back one screen (or home)', async () => {
     const wrapper = mount(QoCustom, {
       props: { isBack: true, bgColor: 'bg-white' },
       slots: { content: '我的资料', right: '<span class="r">删除</span>' },
@@ -139,7 +139,7 @@ describe('qo-custom', () => {
     expect(wrapper.text()).toContain('我的资料');
     expect(wrapper.find('.r').exists()).toBe(true);
     await wrapper.find('[aria-label="返回"]').trigger('click');
-    expect(navigateBack).toHaveBeenCalledWith({ delta: 1 });
+    expect(backOrEntry).toHaveBeenCalledWith({ delta: 1 });
   });
 
   it('has no back control unless isBack', () => {

@@ -1,7 +1,7 @@
 // Declared navigation of generated elements: an element carries its move as data
 // (`data-event_type` / `data-event_params`) and this one handler performs it. Scripts and the
 // top bar's element actions call the same code.
-import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/host';
+import { backOrEntry, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/host';
 import { appGlobal } from '@/common/globals';
 import { navigateToLogin } from './util';
 
@@ -97,10 +97,21 @@ export function navigate(params: NavigateParams = {}): Promise<void> {
   }
 }
 
-export function back(params: BackParams | number | string = {}): Promise<void> {
-  const raw = typeof params === 'object' ? params.delta : params;
+function backDelta(raw: unknown): number {
   const delta = Number(raw);
-  return settle(navigateBack({ delta: Number.isInteger(delta) && delta > 0 ? delta : 1 }));
+  return Number.isInteger(delta) && delta > 0 ? delta : 1;
+}
+
+/**
+ * Goes back `delta` screens; a back with no screen below (after a reload or a shared link onto a
+ * pushed screen) relaunches home. Every back control of the app goes through here.
+ */
+export function backOrHome(delta: number | string = 1): Promise<void> {
+  return settle(backOrEntry({ delta: backDelta(delta) }));
+}
+
+export function back(params: BackParams | number | string = {}): Promise<void> {
+  return backOrHome(typeof params === 'object' ? backDelta(params.delta) : backDelta(params));
 }
 
 function perform(kind: string | undefined, params: unknown): Promise<void> {

@@ -1,7 +1,7 @@
 // The kit's router: opens screens by path with extra query parameters, and sends a signed-out
 // member to sign in instead of opening a screen listed as needing a signed-in member.
-import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/host';
-import { buildUrl } from './navigation';
+import { navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/host';
+import { backOrHome, buildUrl } from './navigation';
 import { isSignedIn, navigateToLogin } from './util';
 
 export type QueryParams = Record<string, unknown> | null | undefined;
@@ -62,8 +62,6 @@ export function createURouter(options: { needLoginPages: readonly string[] }): U
     switchTab: async (to) => {
       await switchTab({ url: target(to).url }).catch(quiet);
     },
-    navigateBack: async (delta = 1) => {
-      await navigateBack({ delta: typeof delta === 'number' ? delta : (delta.delta ?? 1) }).catch(quiet);
-    },
+    navigateBack: (delta = 1) => backOrHome(typeof delta === 'number' ? delta : (delta.delta ?? 1)),
   };
 }

@@ -20,6 +20,7 @@ export const host = {
   reLaunch: move(),
   switchTab: move(),
   navigateBack: move(),
+  backOrEntry: move(),
   stopPullDownRefresh: vi.fn(),
   getCurrentPages: vi.fn(() => [] as { route: string }[]),
   onLoad: register('load'),
@@ -40,7 +41,7 @@ export const globals = {
 
 export function resetMocks(): void {
   for (const key of Object.keys(hooks)) delete hooks[key];
-  for (const fn of [host.navigateTo, host.redirectTo, host.reLaunch, host.switchTab, host.navigateBack]) {
+  for (const fn of [host.navigateTo, host.redirectTo, host.reLaunch, host.switchTab, host.navigateBack, host.backOrEntry]) {
     fn.mockClear();
   }
   host.stopPullDownRefresh.mockClear();

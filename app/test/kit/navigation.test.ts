@@ -35,7 +35,7 @@ describe('script form', () => {
     await handleEven('back', { delta: 1 });
     await handleEven('back', { delta: 'x' });
     await handleEven('back', { delta: 2 });
-    expect(host.navigateBack.mock.calls.map((c) => c[0])).toEqual([{ delta: 1 }, { delta: 1 }, { delta: 2 }]);
+    expect(host.backOrEntry.mock.calls.map((c) => c[0])).toEqual([{ delta: 1 }, { delta: 1 }, { delta: 2 }]);
   });
 
   it('sends a signed-out member to sign-in when auth is on, and lets a signed-in one through', async () => {
@@ -56,7 +56,7 @@ describe('script form', () => {
 
 describe('element actions', () => {
   it.each([
-    [['back', 1], 'navigateBack', { delta: 1 }],
+    [['back', 1], 'backOrEntry', { delta: 1 }],
     [['navigate', { auth: 'false', type: 'navigateTo', url: 'pages/wode/dailishenqingguize/dailishenqingguize' }], 'navigateTo', { url: '/pages/wode/dailishenqingguize/dailishenqingguize' }],
     [['navigate', { auth: 'false', type: 'redirectTo', url: 'pages/a/b' }], 'redirectTo', { url: '/pages/a/b' }],
   ] as const)('%j', async (action, fn, arg) => {
@@ -103,7 +103,7 @@ describe('declared navigation on elements', () => {
     await wrapper.find('.nav').trigger('click');
     expect(host.navigateTo).toHaveBeenCalledWith({ url: '/pages/tuikuan/tuikuantuihuoxiangqing/tuikuantuihuoxiangqing?id=7' });
     await wrapper.find('.back').trigger('click');
-    expect(host.navigateBack).toHaveBeenCalledWith({ delta: 1 });
+    expect(host.backOrEntry).toHaveBeenCalledWith({ delta: 1 });
     expect((wrapper.vm as unknown as { outer: ReturnType<typeof vi.fn> }).outer).not.toHaveBeenCalled();
   });
 
@@ -112,7 +112,7 @@ describe('declared navigation on elements', () => {
     const wrapper = mount(Screen, { props: { own } });
     await wrapper.find('.own').trigger('click');
     expect(own).toHaveBeenCalledTimes(1);
-    expect(host.navigateBack).not.toHaveBeenCalled();
+    expect(host.backOrEntry).not.toHaveBeenCalled();
   });
 
   it('reads params given as a record, as look-alike events carry them', async () => {

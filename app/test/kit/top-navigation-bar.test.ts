@@ -88,7 +88,7 @@ describe('taps', () => {
   it('goes back one screen from the back icon', async () => {
     const { wrapper, content } = inScreen(topBarConfig('设置'));
     await wrapper.find('.qo-top-navigation-bar__back').trigger('click');
-    expect(host.navigateBack).toHaveBeenCalledWith({ delta: 1 });
+    expect(host.backOrEntry).toHaveBeenCalledWith({ delta: 1 });
     expect(content).not.toHaveBeenCalled();
   });
 

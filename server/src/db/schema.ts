@@ -8,6 +8,8 @@ import { accountSql } from './migrations/account';
 import { goodsSql } from './migrations/goods';
 import { walletSql } from './migrations/wallet';
 import { addressesSql } from './migrations/addresses';
+import { ordersSql } from './migrations/orders';
+import { messagesSql } from './migrations/messages';
 
 export interface Migration {
   version: number;
@@ -172,6 +174,10 @@ export const migrations: Migration[] = [
   { version: 6, sql: addressesSql },
   // Categories, goods facts, specifications and the skus that hold the stock.
   { version: 7, sql: goodsSql },
+  // Orders, goods lines, receivers, reminders, reasons, couriers, shipments, after-sales.
+  { version: 8, sql: ordersSql },
+  // Notices and member messages.
+  { version: 9, sql: messagesSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

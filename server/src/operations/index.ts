@@ -5,9 +5,11 @@ import { operations as auth } from './auth';
 import { operations as goods } from './goods';
 import { operations as home } from './home';
 import { operations as im } from './im';
+import { operations as orders } from './orders';
+import { operations as messages } from './messages';
 import { operations as upload } from './upload';
 import { operations as user } from './user';
 import { operations as wallet } from './wallet';
 
 // Every area's operations. A new area adds its import and its entry here.
-export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...account, ...wallet, ...address, ...goods];
+export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...account, ...wallet, ...messages, ...address, ...goods, ...orders];

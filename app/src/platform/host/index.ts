@@ -10,6 +10,7 @@ export {
   reLaunch,
   switchTab,
   navigateBack,
+  backOrEntry,
   getCurrentPages,
   setNavigationBarTitle,
   startPullDownRefresh,

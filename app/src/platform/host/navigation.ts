@@ -259,15 +259,37 @@ export function navigateBack(opts: BackOptions = {}): Promise<NavResult> {
   });
 }
 
+/**
+ * Goes back `delta` screens; with no screen below, the entry screen becomes the only one (a reload
+ * or a shared link leaves a pushed screen alone on the stack). Nothing happens on the entry screen
+ * itself, or when the top screen refuses the back.
+ */
+export function backOrEntry(opts: BackOptions & { from?: 'backbutton' | 'navigateBack' } = {}): Promise<NavResult> {
+  return settle('navigateBack', opts, async () => {
+    const page = top();
+    if (!page) return;
+    if (stack.length <= 1 && page.route === entryPagePath) return;
+    if (backPressCancelled(page, opts.from ?? 'navigateBack')) return;
+    if (stack.length > 1) {
+      const delta = Math.min(Math.max(1, Math.floor(Number(opts.delta ?? 1)) || 1), stack.length - 1);
+      popPages(delta);
+      await history.back(delta);
+      return;
+    }
+    const home = await tabPage(entryPagePath, {});
+    resetStack(home, false);
+    history.replace(home);
+  });
+}
+
 /** The host's own back control (title bar arrow, plain screens): asks the screen first. */
 export function backFromControl(): void {
-  const page = top();
-  if (!page || stack.length <= 1 || backPressCancelled(page, 'backbutton')) return;
-  void enqueue(async () => {
-    if (stack.length <= 1) return;
-    popPages(1);
-    await history.back(1);
-  });
+  void backOrEntry({ from: 'backbutton' });
+}
+
+/** Whether the host draws a back control on `page`: a screen below, or a pushed screen left alone. */
+export function hasBackControl(page: PageRecord): boolean {
+  return canGoBack(page) || (!page.isTab && page.route !== entryPagePath);
 }
 
 export function canGoBack(page: PageRecord): boolean {

@@ -6,7 +6,9 @@ import { auth } from './auth';
 import { goods } from './goods';
 import { home } from './home';
 import { members } from './members';
+import { orders } from './orders';
 import { wallet } from './wallet';
+import { messages } from './messages';
 
 export interface SeedEnv {
   /** The clock's time when the seed runs (milliseconds). */
@@ -21,4 +23,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home, account, wallet, addresses, goods];
+export const seeds: Seed[] = [members, auth, home, account, wallet, messages, addresses, goods, orders];
