@@ -124,6 +124,8 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   // The built app at the root and again at the share root; hash routing needs no fallback.
   app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: false });
   app.register(fastifyStatic, { root: settings.appDir, prefix: '/h5/', index: false, decorateReply: false });
+  // Goods share links and their QR codes open here.
+  app.register(fastifyStatic, { root: settings.appDir, prefix: '/h5_share/', index: false, decorateReply: false });
   app.register(fastifyStatic, {
     root: settings.uploadDir,
     prefix: '/upload/',
@@ -135,6 +137,8 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.get('/', shell);
   app.get('/h5/', shell);
   app.get('/h5', (_req, reply) => reply.redirect('/h5/'));
+  app.get('/h5_share/', shell);
+  app.get('/h5_share', (_req, reply) => reply.redirect('/h5_share/'));
   // Browsers ask for this by themselves; the app's logo serves as the icon.
   app.get('/favicon.ico', (_req, reply) => reply.redirect('/static/logo.png'));
 

@@ -1,6 +1,9 @@
 // The goods record as the app keeps it: the detail reply normalised into `goodsInfo`, the
 // specifications and skus the specs popup chooses from, and a sku taken into the record.
 
+/** The goods-detail screen; its query names the goods (`goods_id`). */
+export const GOODS_DETAIL = '/pages/fenlei/goodsdetail/goodsdetail';
+
 /** One specification value. */
 export interface SpecValue {
   id: number | string;
