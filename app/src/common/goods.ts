@@ -124,8 +124,11 @@ export function skuListOf(d: Row): SkuInfo[] {
     });
 }
 
-/** The chosen sku's prices and stock, and its picture only when it has one of its own. */
-export function withSku(info: GoodsInfo, sku: SkuInfo): GoodsInfo {
+/**
+ * The chosen sku's prices and stock, and its picture when it has one of its own; a sku without
+ * one shows the goods' own picture (`goodsThumb`), not the one of the sku chosen before it.
+ */
+export function withSku(info: GoodsInfo, sku: SkuInfo, goodsThumb = info.thumb): GoodsInfo {
   return {
     ...info,
     price: sku.shop_price,
@@ -133,6 +136,6 @@ export function withSku(info: GoodsInfo, sku: SkuInfo): GoodsInfo {
     market_price: sku.market_price,
     member_price: sku.member_price,
     stock: sku.stock,
-    thumb: sku.thumb || info.thumb,
+    thumb: sku.thumb || goodsThumb,
   };
 }
