@@ -15,7 +15,9 @@ export function formatPrice(value: unknown, part: 1 | 2 = 1, digits = 2): string
   const fixed = toNumber(value).toFixed(Math.max(0, digits));
   const [whole, decimals = ''] = fixed.split('.');
   if (part === 2) return decimals;
-  return whole === '-0' ? '0' : whole;
+  // "-0" keeps its sign when the decimals are not all zero (-0.50 is "-0" and "50"), and drops
+  // it for an amount that rounds to nothing.
+  return whole === '-0' && !/[1-9]/.test(decimals) ? '0' : whole;
 }
 
 /** 13800000001 → "138****0001"; anything that is not an 11-digit number is shown as it is. */

@@ -8,6 +8,7 @@ import { accountSql } from './migrations/account';
 import { goodsSql } from './migrations/goods';
 import { walletSql } from './migrations/wallet';
 import { addressesSql } from './migrations/addresses';
+import { paymentsSql } from './migrations/payments';
 import { ordersSql } from './migrations/orders';
 import { messagesSql } from './migrations/messages';
 
@@ -178,6 +179,8 @@ export const migrations: Migration[] = [
   { version: 8, sql: ordersSql },
   // Notices and member messages.
   { version: 9, sql: messagesSql },
+  // Fingerprint challenges of balance payments.
+  { version: 10, sql: paymentsSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -7,9 +7,10 @@ import { operations as home } from './home';
 import { operations as im } from './im';
 import { operations as orders } from './orders';
 import { operations as messages } from './messages';
+import { operations as purchase } from './purchase';
 import { operations as upload } from './upload';
 import { operations as user } from './user';
 import { operations as wallet } from './wallet';
 
 // Every area's operations. A new area adds its import and its entry here.
-export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...account, ...wallet, ...messages, ...address, ...goods, ...orders];
+export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...account, ...wallet, ...messages, ...address, ...goods, ...orders, ...purchase];
