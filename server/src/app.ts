@@ -14,6 +14,7 @@ import { registerPayNotify } from './payments';
 import { registerServing } from './serving';
 import type { Settings } from './settings';
 import { UPLOAD_LIMITS } from './uploads';
+import { registerVideoSnapshots } from './video-snapshot';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -123,6 +124,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMITS.video, files: 1, fields: 20, parts: 25 } });
 
   registerServing(app, settings);
+  registerVideoSnapshots(app);
   // Declared once the serving plugins have loaded: reply compression attaches to the routes
   // declared after it.
   app.after(() => {
