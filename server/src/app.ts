@@ -15,6 +15,7 @@ import { registerServing } from './serving';
 import type { Settings } from './settings';
 import { UPLOAD_LIMITS } from './uploads';
 import { registerVideoSnapshots } from './video-snapshot';
+import { deskOf } from './simulated/service-desk';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,6 +126,8 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
 
   registerServing(app, settings);
   registerVideoSnapshots(app);
+  // The desk keeps timers of its own; it is made with the server so that it stops with it.
+  deskOf(app);
   // Declared once the serving plugins have loaded: reply compression attaches to the routes
   // declared after it.
   app.after(() => {
