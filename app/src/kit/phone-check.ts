@@ -4,6 +4,7 @@
 // where the number comes from and where a passed check leads.
 import { reactive } from 'vue';
 import { $api, isRequestFailure } from '@/common/api';
+import { t } from '@/lang';
 import { accountApi } from './account-api';
 import { exclusive } from './calls';
 import { isOk, type Reply } from './generated';
@@ -31,14 +32,14 @@ export function usePhoneCheck(opts: PhoneCheckOptions): PhoneCheck {
   // The pad opens only once a code was sent.
   const keypad = useKeypad(4, () => {
     if (sms.code_id !== 0) return true;
-    $message.info('请先获取验证码');
+    $message.info(t('请先获取验证码'));
     return false;
   });
   const sms = useSmsCountdown({
     type: String(opts.smsType),
     mobile: () => check.mobile,
-    readyText: '获取验证码',
-    sendingText: '发送中...',
+    readyText: t('获取验证码'),
+    sendingText: t('发送中...'),
     fixedSuccessToast: true,
     onStarted: () => keypad.showKeyBoard(),
   });
@@ -51,13 +52,13 @@ export function usePhoneCheck(opts: PhoneCheckOptions): PhoneCheck {
   }
 
   const submit = exclusive(async () => {
-    if (sms.code_id === 0) return $message.info('请先获取验证码');
-    if (!keypad.password) return $message.info('请输入验证码');
+    if (sms.code_id === 0) return $message.info(t('请先获取验证码'));
+    if (!keypad.password) return $message.info(t('请输入验证码'));
     const code = keypad.password;
     try {
       const reply = (await $api.post(accountApi.postCheckSmsCode, { mobile: check.mobile, code, type: opts.smsType })).data as unknown as Reply;
       if (isOk(reply)) opts.onPassed(code, check.mobile);
-      else $message.info('验证码错误');
+      else $message.info(t('验证码错误'));
     } catch (err) {
       if (!isRequestFailure(err)) console.error(err);
     }

@@ -4,6 +4,7 @@
 import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue';
 import { $api, isRequestFailure } from '@/common/api';
 import { hideKeyboard } from '@/platform/keyboard';
+import { t } from '@/lang';
 import { appGlobal } from '@/common/globals';
 import { isOk, type Reply } from './generated';
 import { $message } from './message';
@@ -59,14 +60,14 @@ export function useSmsCountdown(opts: SmsCountdownOptions): SmsCountdown {
   function setTimer(): void {
     stop();
     let count = COUNTDOWN_SECONDS;
-    self.getCodeText = `重新获取(${count})`;
+    self.getCodeText = `${t('重新获取')}(${count})`;
     timer = setInterval(() => {
       if (count <= 0) {
         stop();
         ready(againText);
         return;
       }
-      self.getCodeText = `重新获取(${count})`;
+      self.getCodeText = `${t('重新获取')}(${count})`;
       count -= 1;
     }, 1000);
     opts.onStarted?.();
@@ -77,7 +78,7 @@ export function useSmsCountdown(opts: SmsCountdownOptions): SmsCountdown {
     if (self.getCodeisWaiting) return;
     const mobile = opts.mobile();
     if (!validate(mobile, 'phone')) {
-      $message.info(mobile ? '请填写正确手机号码' : '请输入手机号');
+      $message.info(t(mobile ? '请填写正确手机号码' : '请输入手机号'));
       return;
     }
     const before = self.getCodeText;
