@@ -149,7 +149,10 @@ describe('order confirmation', () => {
     expect(await cashier.locator('.cashier__time').innerText()).toMatch(/^支付剩余时间：00:(29|30):\d{2}$/);
     expect(await cashier.locator('.cashier__way').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-way')))).toEqual(['wxpay', 'alipay', 'balance']);
     expect(await cashier.locator('.cashier__way[data-way=balance]').getAttribute('aria-checked')).toBe('true');
-    expect(await cashier.locator('.cashier__balance').innerText()).toBe('可用余额:1493.80');
+    // the withdrawable money, not the total with the frozen part
+    const wallet = await api<{ money: string; user_money: string }>(mall, '/v1/5cc45274d6be9', {}, token, 'GET');
+    expect(wallet.data.money).not.toBe(wallet.data.user_money);
+    expect(await cashier.locator('.cashier__balance').innerText()).toBe(`可用余额:${wallet.data.money}`);
 
     // leaving asks first, from the bar and from the browser's back; the confirmation is gone
     await phone.page.locator('.host-titlebar__back').tap();
