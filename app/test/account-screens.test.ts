@@ -1,7 +1,8 @@
 // Account screens with real branches: "注销账号" by the application status, and the
 // payment-password screen by its query and the back end's state.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
+import QoPaymentPassword from '@/kit/views/QoPaymentPassword.vue';
 import { $api, type HttpResponse } from '@/common/api';
 import type { PayDialogHandle } from '@/pages/xitongshezhi/change-pay-password/index';
 
@@ -120,6 +121,18 @@ describe('payment-password screen', () => {
     expect(later).not.toHaveBeenCalled();
   });
 
+  it('after a set that fails in transport leaves the client notice standing and empties the dialog', async () => {
+    const { s, dialog, post, later } = screen(0);
+    s.onLoad({});
+    await flushPromises();
+    post.mockRejectedValue({ statusCode: 0, errMessage: 'request:fail' });
+    s.submitHandle({ type: 'reset', value: '135790' });
+    await flushPromises();
+    expect(ui.hideLoading).not.toHaveBeenCalled();
+    expect(dialog.clearAll).toHaveBeenCalledTimes(1);
+    expect(later).not.toHaveBeenCalled();
+  });
+
   it('sends the change only after the verify request has settled', async () => {
     const { s } = screen(1);
     s.onLoad({});
@@ -160,5 +173,32 @@ describe('payment-password screen', () => {
     await s.checkIfPayPwd();
     expect([s.state.loadFailed, s.state.mode]).toEqual([false, 2]);
     expect(dialog.modalFun).toHaveBeenCalledWith('show');
+  });
+});
+
+describe('qo-payment-password', () => {
+  async function typeIn(w: ReturnType<typeof mount>, digits: string) {
+    for (const d of digits) await w.find(`.qo-code-keypad__key[aria-label="${d}"]`).trigger('click');
+  }
+
+  it('opens on "show", reports each step app-wide, submits, and sends cancel from its close control', async () => {
+    const w = mount(QoPaymentPassword, { props: { mode: 3, isPhone: false }, attachTo: document.body });
+    expect(w.find('.qo-payment-password__title').exists()).toBe(false);
+    (w.vm as unknown as PayDialogHandle).modalFun('show');
+    await flushPromises();
+    expect(w.find('.qo-payment-password__title').text()).toBe('请输入原支付密码');
+    await typeIn(w, '246810');
+    expect(w.emitted('submit')).toEqual([[{ type: 'verify', value: '246810' }]]);
+    expect(host.$emit).toHaveBeenLastCalledWith('updateCurrent', 1);
+    expect(w.findAll('[data-box]').map((b) => b.text())).toEqual(['', '', '', '', '', '']);
+    await typeIn(w, '12');
+    expect(w.findAll('[data-box]').map((b) => b.text()).slice(0, 3)).toEqual(['●', '●', '']);
+    (w.vm as unknown as PayDialogHandle).clearAll();
+    await flushPromises();
+    expect(host.$emit).toHaveBeenLastCalledWith('updateCurrent', 0);
+    expect(w.find('.qo-payment-password__title').text()).toBe('请输入原支付密码');
+    await w.find('.qo-payment-password__close').trigger('click');
+    expect(w.emitted('cancel')).toHaveLength(1);
+    w.unmount();
   });
 });

@@ -88,8 +88,9 @@ export function usePayPasswordScreen(dialog: () => PayDialogHandle | null | unde
   // The kit's call wrapper: a set that is still running holds back another.
   const setPayPwd = exclusive(async (event: PaySubmit) => {
     const reply = await postAccount(accountApi.postSetPayPassword, { set_pay_password: event.value });
-    hideLoading();
+    // On a failed request the client's notice has already taken the overlay's place.
     if (!reply) return hideModal();
+    hideLoading();
     $message.info(reply.msg);
     if (isOk(reply)) {
       $emit('setPass');
@@ -106,8 +107,8 @@ export function usePayPasswordScreen(dialog: () => PayDialogHandle | null | unde
     const body: Record<string, unknown> = { pay_password: state.pay_password, new_pay_password: event.value };
     if (state.isPhone) Object.assign(body, { type: 2, code: state.code, mobile: state.mobile });
     const reply = await postAccount(accountApi.postModifyPayPassword, body);
-    hideLoading();
     if (!reply) return hideModal();
+    hideLoading();
     $message.info(reply.msg);
     if (isOk(reply)) later(goBack, 1200);
     else hideModal();
