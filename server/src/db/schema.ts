@@ -11,6 +11,7 @@ import { addressesSql } from './migrations/addresses';
 import { paymentsSql } from './migrations/payments';
 import { ordersSql } from './migrations/orders';
 import { messagesSql } from './migrations/messages';
+import { invitationsSql } from './migrations/invitations';
 
 export interface Migration {
   version: number;
@@ -181,6 +182,8 @@ export const migrations: Migration[] = [
   { version: 9, sql: messagesSql },
   // Fingerprint challenges of balance payments.
   { version: 10, sql: paymentsSql },
+  // Members' invitation codes and inviters.
+  { version: 11, sql: invitationsSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
