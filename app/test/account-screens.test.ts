@@ -10,7 +10,7 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), ...ui }));
 const host = vi.hoisted(() => ({
   navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
-  navigateBack: vi.fn(async () => ({ errMsg: 'navigateBack:ok' })),
+  backOrEntry: vi.fn(async () => ({ errMsg: 'navigateBack:ok' })),
   $emit: vi.fn(),
   $on: vi.fn(),
   $off: vi.fn(),
@@ -26,7 +26,7 @@ function reply(code: number, data: unknown = null, msg = ''): HttpResponse {
 const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title);
 
 beforeEach(() => {
-  for (const fn of [ui.showToast, ui.hideLoading, host.navigateTo, host.navigateBack, host.$emit, host.$on, host.$off]) fn.mockClear();
+  for (const fn of [ui.showToast, ui.hideLoading, host.navigateTo, host.backOrEntry, host.$emit, host.$on, host.$off]) fn.mockClear();
 });
 
 describe('"注销账号" of account and security', () => {
@@ -90,7 +90,7 @@ describe('payment-password screen', () => {
     await flushPromises();
     expect(bodies()).toEqual(requests);
     expect(later.mock.calls.map((c) => c[1])).toEqual([1200]);
-    expect(host.navigateBack).toHaveBeenCalledWith({ delta: 1 });
+    expect(host.backOrEntry).toHaveBeenCalledWith({ delta: 1 });
     expect(ui.hideLoading).toHaveBeenCalled();
   });
 
