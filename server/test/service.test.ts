@@ -39,7 +39,7 @@ describe('customer-service history', () => {
     expect(newest.id).toBe(newest.msgid);
     expect(newest.aid).toBe(newest.msgid);
     const all = pages.flatMap((p) => p.data);
-    expect(all.find((r: { msg_type: number }) => r.msg_type === 3).content).toContain('.wav');
+    expect(all.find((r: { msg_type: number }) => r.msg_type === 3).content).toContain(".wav");
     expect(all.find((r: { msg_type: number }) => r.msg_type === 5).msg).toMatch(/\.mp4$/);
   });
 

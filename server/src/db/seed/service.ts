@@ -1,33 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { addServiceMessage } from '../../service';
 import type { Seed } from './index';
 
 const MINUTE = 60_000;
 
-/** A short tone as 8 kHz 8-bit mono WAV: the desk's demo voice message. */
-function toneWav(seconds: number): Buffer {
-  const rate = 8000;
-  const n = rate * seconds;
-  const data = Buffer.alloc(n);
-  for (let i = 0; i < n; i++) data[i] = 128 + Math.round(60 * Math.sin((2 * Math.PI * 440 * i) / rate) * Math.min(1, (n - i) / 800));
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + n, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate, 28);
-  head.writeUInt16LE(1, 32);
-  head.writeUInt16LE(8, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(n, 40);
-  return Buffer.concat([head, data]);
-}
-
-export const VOICE_FILE = 'service-voice-demo.wav';
+/** The desk's demo voice message, shipped with the app. */
+export const DEMO_VOICE = '/static/customer/voice-demo.wav';
 /** The desk's demo video, shipped with the app. */
 export const DEMO_VIDEO = '/static/customer/demo.mp4';
 
@@ -63,9 +40,7 @@ const deskTexts = [
  */
 export const service: Seed = {
   name: 'service',
-  run(db, { now, settings }) {
-    mkdirSync(settings.uploadDir, { recursive: true });
-    writeFileSync(join(settings.uploadDir, VOICE_FILE), toneWav(2));
+  run(db, { now }) {
     const start = now - 40 * 24 * 60 * MINUTE;
     let t = start;
     const add = (formType: 1 | 2, type: 0 | 1 | 3 | 5, content: string, msgType = 0, read = true) => {
@@ -82,7 +57,7 @@ export const service: Seed = {
       3,
       JSON.stringify({ goods_name: '高山乌龙茶礼盒', goods_price: '268.00', goods_thumb: '/static/images/32.png', goods_id: '3', goods_type: 1, market_price: '328.00', sales_sum: 0 }),
     );
-    add(2, 3, JSON.stringify({ length: '2', url: `/upload/${VOICE_FILE}` }), 3);
+    add(2, 3, JSON.stringify({ length: '2', url: DEMO_VOICE }), 3);
     add(2, 5, DEMO_VIDEO, 5);
     add(2, 0, '您的订单已安排发货，请留意物流信息[愉快]', 0, false);
   },
