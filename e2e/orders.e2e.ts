@@ -283,6 +283,30 @@ describe('order detail', () => {
     await expect.poll(() => orderCard('20261201000113').count()).toBe(0);
   });
 
+  it('opens the cashier from 去付款, and toasts a refused cancellation without changing the view', async () => {
+    await openDetail('20261201000101');
+    await detail().getByText('订单待付款').waitFor();
+    await detail().locator('.order-detail__bar').getByText('去付款').tap();
+    await waitForScreen(phone.page, 'pages/order/order-process/pay-order/index');
+    expect(phone.page.url()).toContain('order_sn=20261201000101');
+
+    await openDetail('20261201000101');
+    await detail().getByText('订单待付款').waitFor();
+    // the pay window runs out while the screen shows the order
+    await dev(mall, 'clock', { shift_seconds: 31 * 60 });
+    try {
+      await toastGone(phone);
+      await detail().locator('.order-detail__bar').getByText('取消订单').tap();
+      await popup().getByText('我不想买了').tap();
+      await popup().getByText('确定').tap();
+      await expectToast(phone, '订单状态已变更，请刷新后重试');
+      expect(await popup().count()).toBe(1);
+      expect(await detail().getByText('订单待付款').count()).toBe(1);
+    } finally {
+      await dev(mall, 'clock', { reset: 1 });
+    }
+  });
+
   it("shows another member's order as no record, with no action", async () => {
     await signInDirectly(mall, phone, MEMBER_7);
     await openDetail('20261201000101');
