@@ -45,7 +45,7 @@ describe('customer service, as member 1', () => {
             if (await more.isEnabled()) await more.click();
             return rows().count();
           },
-          { intervals: [700] },
+          { interval: 700 },
         )
         .toBe(count);
     }
@@ -55,7 +55,7 @@ describe('customer service, as member 1', () => {
           if ((await more.count()) && (await more.isEnabled())) await more.click();
           return more.count();
         },
-        { intervals: [700] },
+        { interval: 700 },
       )
       .toBe(0);
     expect(await rows().count()).toBe(35);
