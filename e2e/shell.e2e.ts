@@ -1,6 +1,6 @@
 // The app shell: entry screen, tabs, the stack of live screens and the address bar.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type Mall, type Phone, useMallPhone, waitForScreen } from './harness';
+import { type Mall, type Phone, signInByPassword, useMallPhone, waitForScreen } from './harness';
 
 const shared = useMallPhone();
 let mall: Mall;
@@ -32,6 +32,10 @@ async function go(url: string): Promise<void> {
 }
 
 describe('app shell', () => {
+  // The stand-in screens below are a member's (the workbench, the wallet): signed out they would
+  // lead to the sign-in screen instead.
+  beforeAll(() => signInByPassword(phone, '13800000007', 'Quill2026b'));
+
   it('starts on the home screen with the first tab selected', async () => {
     await phone.open();
     await waitForRoute(HOME);

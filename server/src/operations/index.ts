@@ -10,6 +10,7 @@ import { operations as messages } from './messages';
 import { operations as upload } from './upload';
 import { operations as user } from './user';
 import { operations as wallet } from './wallet';
+import { operations as workbench } from './workbench';
 
 // Every area's operations. A new area adds its import and its entry here.
-export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...account, ...wallet, ...messages, ...address, ...goods, ...orders];
+export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...account, ...wallet, ...messages, ...address, ...goods, ...orders, ...workbench];
