@@ -41,3 +41,17 @@ export function formatDate(time: unknown, format = 'YYYY-MM-DD HH:mm:ss'): strin
   const d = dayjs(input);
   return d.isValid() ? d.format(format) : '';
 }
+
+const KB = 1024;
+const MB = 1024 * 1024;
+const GB = 1024 * 1024 * 1024;
+
+/** A size in bytes as the settings screen shows it: "0B", "1023B", "1.00KB", "1024.00KB", "1.00MB". */
+export function sizeText(bytes: number): string {
+  const n = Math.trunc(bytes);
+  if (!(n > 0)) return '0B';
+  if (n < KB) return `${n}B`;
+  if (n < MB) return `${(n / KB).toFixed(2)}KB`;
+  if (n < GB) return `${(n / MB).toFixed(2)}MB`;
+  return `${(n / GB).toFixed(2)}GB`;
+}
