@@ -36,14 +36,28 @@ describe('customer service, as member 1', () => {
     expect(await screen(CHAT).locator('.service__video-shot').getAttribute('src')).toContain('?x-oss-process=video/snapshot');
     await screen(CHAT).locator('.service__voice').waitFor();
 
+    // a pull within 500 ms of a page answers nothing, so each pull waits for the refresher
+    const more = screen(CHAT).getByRole('button', { name: '查看更早的消息' });
     for (const count of [30, 35]) {
-      await phone.page.waitForTimeout(600);
-      await screen(CHAT).getByRole('button', { name: '查看更早的消息' }).click();
-      await expect.poll(() => rows().count()).toBe(count);
+      await expect
+        .poll(
+          async () => {
+            if (await more.isEnabled()) await more.click();
+            return rows().count();
+          },
+          { intervals: [700] },
+        )
+        .toBe(count);
     }
-    await phone.page.waitForTimeout(600);
-    await screen(CHAT).getByRole('button', { name: '查看更早的消息' }).click();
-    await screen(CHAT).getByRole('button', { name: '查看更早的消息' }).waitFor({ state: 'detached' });
+    await expect
+      .poll(
+        async () => {
+          if ((await more.count()) && (await more.isEnabled())) await more.click();
+          return more.count();
+        },
+        { intervals: [700] },
+      )
+      .toBe(0);
     expect(await rows().count()).toBe(35);
   });
 
@@ -78,6 +92,8 @@ describe('customer service, as member 1', () => {
   });
 
   it('from goods detail: the card, "发给客服" sends it and the own card opens the goods', async () => {
+    // no more live replies from here on: the last test counts what is unread
+    await devControl(mall, 'service/desk', { auto_reply: 0 });
     await phone.fresh(`/${CHAT}?goods_id=3`);
     await shown(CHAT);
     const card = screen(CHAT).locator('[data-goods-card]');
@@ -95,7 +111,6 @@ describe('customer service, as member 1', () => {
     await phone.fresh('/' + CHAT);
     await shown(CHAT);
     await expect.poll(() => screen(CHAT).locator('.service__row--own .service__goods').count()).toBeGreaterThan(0);
-    await devControl(mall, 'service/desk', { auto_reply: 0 });
     await phone.fresh('/' + CENTRE);
     await shown(CENTRE);
     await expect.poll(() => screen(CENTRE).locator('[data-row="chat"] .centre__text').innerText()).not.toBe('暂无最新消息');
