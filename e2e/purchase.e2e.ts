@@ -67,6 +67,41 @@ async function expectResult(way: string): Promise<void> {
   expect(await screen(RESULT).locator('.pay-result__line').nth(1).innerText()).toMatch(/^支付时间 : \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 }
 
+describe('the road of a purchase', () => {
+  it('from a home picture through goods detail, confirmation and the cashier to the order list', async () => {
+    await startOnHome();
+    const cards = screen(HOME).locator('.home__card:not(.home__card--placeholder)');
+    await expect.poll(() => cards.count()).toBeGreaterThan(2);
+    // the third picture leads to the oolong tea
+    await cards.nth(2).tap();
+    await waitForScreen(phone.page, 'pages/fenlei/goodsdetail/goodsdetail');
+    const detail = screen('pages/fenlei/goodsdetail/goodsdetail');
+    await detail.getByRole('button', { name: '立即购买' }).tap();
+    const specs = phone.page.locator('.qo-specs:visible');
+    await specs.waitFor();
+    await specs.getByRole('button', { name: '500g', exact: true }).tap();
+    await specs.getByRole('button', { name: '确定' }).tap();
+    await waitForScreen(phone.page, CONFIRM);
+    await expect.poll(() => screen(CONFIRM).locator('.confirm__sku').innerText()).toBe('500g');
+    expect(await screen(CONFIRM).locator('.confirm__payable').innerText()).toBe('¥468.00');
+    await screen(CONFIRM).locator('.confirm__remark').fill('周末送货');
+    await screen(CONFIRM).getByRole('button', { name: '提交订单' }).tap();
+    await waitForScreen(phone.page, CASHIER);
+    await screen(CASHIER).locator('.cashier__way').first().waitFor();
+    const sn = new URLSearchParams(phone.page.url().split('?')[1] ?? '').get('order_sn')!;
+    await screen(CASHIER).getByRole('button', { name: '立即支付' }).tap();
+    await typeOnKeypad('246810');
+    await expectResult('余额支付');
+    await screen(RESULT).getByRole('button', { name: '查看订单' }).tap();
+    await waitForScreen(phone.page, ORDERS);
+    const o = await api<{ status: number; pay_type: string; order_info: { remark: string } }>(mall, '/v1/5d88ab98cbb1f', { order_sn: sn }, token, 'GET');
+    expect(o.data).toMatchObject({ status: 1, pay_type: '余额支付', order_info: { remark: '周末送货' } });
+    // back from the order list reaches neither the result nor the cashier
+    await phone.page.goBack();
+    await waitForScreen(phone.page, 'pages/fenlei/goodsdetail/goodsdetail');
+  });
+});
+
 describe('order confirmation', () => {
   it('shows the default address and the line, hands the chooser\'s address back, and opens the cashier', async () => {
     await startOnHome();
@@ -114,7 +149,10 @@ describe('order confirmation', () => {
     expect(await cashier.locator('.cashier__time').innerText()).toMatch(/^支付剩余时间：00:(29|30):\d{2}$/);
     expect(await cashier.locator('.cashier__way').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-way')))).toEqual(['wxpay', 'alipay', 'balance']);
     expect(await cashier.locator('.cashier__way[data-way=balance]').getAttribute('aria-checked')).toBe('true');
-    expect(await cashier.locator('.cashier__balance').innerText()).toBe('可用余额:1493.80');
+    // the withdrawable money, not the total with the frozen part
+    const wallet = await api<{ money: string; user_money: string }>(mall, '/v1/5cc45274d6be9', {}, token, 'GET');
+    expect(wallet.data.money).not.toBe(wallet.data.user_money);
+    expect(await cashier.locator('.cashier__balance').innerText()).toBe(`可用余额:${wallet.data.money}`);
 
     // leaving asks first, from the bar and from the browser's back; the confirmation is gone
     await phone.page.locator('.host-titlebar__back').tap();
