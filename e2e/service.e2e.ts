@@ -45,7 +45,7 @@ describe('customer service, as member 1', () => {
             if (await more.isEnabled()) await more.click();
             return rows().count();
           },
-          { intervals: [700] },
+          { interval: 700 },
         )
         .toBe(count);
     }
@@ -55,7 +55,7 @@ describe('customer service, as member 1', () => {
           if ((await more.count()) && (await more.isEnabled())) await more.click();
           return more.count();
         },
-        { intervals: [700] },
+        { interval: 700 },
       )
       .toBe(0);
     expect(await rows().count()).toBe(35);
@@ -115,5 +115,21 @@ describe('customer service, as member 1', () => {
     await shown(CENTRE);
     await expect.poll(() => screen(CENTRE).locator('[data-row="chat"] .centre__text').innerText()).not.toBe('暂无最新消息');
     expect(await screen(CENTRE).locator('[data-row="chat"] .centre__badge').count()).toBe(0);
+  });
+
+  it('the online-service view shows the same conversation, own rows on the right, and sends from its emoji panel', async () => {
+    const ONLINE = 'pages/service-message/service/service-detail/index';
+    await phone.fresh('/' + ONLINE);
+    await shown(ONLINE);
+    const view = screen(ONLINE);
+    await expect.poll(() => view.locator('.online__row').count()).toBe(15);
+    expect(await view.locator('.online__row--own').count()).toBeGreaterThan(0);
+    await view.getByRole('textbox', { name: '消息' }).fill('看看');
+    await view.getByRole('button', { name: '表情' }).click();
+    await view.getByRole('button', { name: '[微笑]' }).click();
+    await view.getByRole('button', { name: '发送' }).click();
+    const own = view.locator('.online__row--own .online__bubble').last();
+    await expect.poll(() => own.innerHTML()).toContain('/static/customer/face/icons/weixiao.png');
+    expect(await own.innerText()).toContain('看看');
   });
 });
