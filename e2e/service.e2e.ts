@@ -36,14 +36,28 @@ describe('customer service, as member 1', () => {
     expect(await screen(CHAT).locator('.service__video-shot').getAttribute('src')).toContain('?x-oss-process=video/snapshot');
     await screen(CHAT).locator('.service__voice').waitFor();
 
+    // a pull within 500 ms of a page answers nothing, so each pull waits for the refresher
+    const more = screen(CHAT).getByRole('button', { name: '查看更早的消息' });
     for (const count of [30, 35]) {
-      await phone.page.waitForTimeout(600);
-      await screen(CHAT).getByRole('button', { name: '查看更早的消息' }).click();
-      await expect.poll(() => rows().count()).toBe(count);
+      await expect
+        .poll(
+          async () => {
+            if (await more.isEnabled()) await more.click();
+            return rows().count();
+          },
+          { interval: 700 },
+        )
+        .toBe(count);
     }
-    await phone.page.waitForTimeout(600);
-    await screen(CHAT).getByRole('button', { name: '查看更早的消息' }).click();
-    await screen(CHAT).getByRole('button', { name: '查看更早的消息' }).waitFor({ state: 'detached' });
+    await expect
+      .poll(
+        async () => {
+          if ((await more.count()) && (await more.isEnabled())) await more.click();
+          return more.count();
+        },
+        { interval: 700 },
+      )
+      .toBe(0);
     expect(await rows().count()).toBe(35);
   });
 
@@ -78,6 +92,8 @@ describe('customer service, as member 1', () => {
   });
 
   it('from goods detail: the card, "发给客服" sends it and the own card opens the goods', async () => {
+    // no more live replies from here on: the last test counts what is unread
+    await devControl(mall, 'service/desk', { auto_reply: 0 });
     await phone.fresh(`/${CHAT}?goods_id=3`);
     await shown(CHAT);
     const card = screen(CHAT).locator('[data-goods-card]');
@@ -95,10 +111,25 @@ describe('customer service, as member 1', () => {
     await phone.fresh('/' + CHAT);
     await shown(CHAT);
     await expect.poll(() => screen(CHAT).locator('.service__row--own .service__goods').count()).toBeGreaterThan(0);
-    await devControl(mall, 'service/desk', { auto_reply: 0 });
     await phone.fresh('/' + CENTRE);
     await shown(CENTRE);
     await expect.poll(() => screen(CENTRE).locator('[data-row="chat"] .centre__text').innerText()).not.toBe('暂无最新消息');
     expect(await screen(CENTRE).locator('[data-row="chat"] .centre__badge').count()).toBe(0);
+  });
+
+  it('the online-service view shows the same conversation, own rows on the right, and sends from its emoji panel', async () => {
+    const ONLINE = 'pages/service-message/service/service-detail/index';
+    await phone.fresh('/' + ONLINE);
+    await shown(ONLINE);
+    const view = screen(ONLINE);
+    await expect.poll(() => view.locator('.online__row').count()).toBe(15);
+    expect(await view.locator('.online__row--own').count()).toBeGreaterThan(0);
+    await view.getByRole('textbox', { name: '消息' }).fill('看看');
+    await view.getByRole('button', { name: '表情' }).click();
+    await view.getByRole('button', { name: '[微笑]' }).click();
+    await view.getByRole('button', { name: '发送' }).click();
+    const own = view.locator('.online__row--own .online__bubble').last();
+    await expect.poll(() => own.innerHTML()).toContain('/static/customer/face/icons/weixiao.png');
+    expect(await own.innerText()).toContain('看看');
   });
 });

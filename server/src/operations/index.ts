@@ -15,6 +15,7 @@ import { operations as user } from './user';
 import { operations as wallet } from './wallet';
 import { operations as withdrawal } from './withdrawal';
 import { operations as service } from './service';
+import { operations as workbench } from './workbench';
 
 // Every area's operations. A new area adds its import and its entry here.
-export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...account, ...wallet, ...messages, ...address, ...goods, ...orders, ...withdrawal, ...purchase, ...register, ...settings, ...service];
+export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...account, ...wallet, ...messages, ...address, ...goods, ...orders, ...withdrawal, ...purchase, ...register, ...settings, ...workbench, ...service];

@@ -313,3 +313,32 @@ export function useServiceChat(hooks: ServiceChatHooks) {
     dispose,
   };
 }
+
+/** One row of the generic chat views. */
+export interface GenericRow {
+  id: string;
+  type: 'system' | 'link' | 'img' | 'text';
+  uid: string;
+  face: string;
+  content: string;
+  msg: unknown;
+}
+
+/**
+ * The customer-service records as the online-service view draws them: texts (faces put in),
+ * pictures and, on the member's side, goods cards; the desk's voice and video read as a text.
+ */
+export function genericRowsOf(list: readonly ServiceChatRecord[], myuid: string): GenericRow[] {
+  return list.map((r) => {
+    const own = Number(r.form_type) === 1;
+    const base = { id: String(r.msgid), uid: own ? myuid : DESK_ROW_UID, face: safeMediaUrl(r.head_img), content: '' };
+    const type = Number(r.type);
+    if (type === 1) return { ...base, type: 'img', msg: safeMediaUrl(r.content) };
+    if (type === 3 && own) return { ...base, type: 'link', msg: r.msg };
+    if (Number(r.msg_type) === 3) return { ...base, type: 'text', msg: '[语音]' };
+    if (type === 5 || Number(r.msg_type) === 5) return { ...base, type: 'text', msg: '[视频]' };
+    return { ...base, type: 'text', msg: type === 0 ? r.content : '' };
+  });
+}
+
+const DESK_ROW_UID = 'kf1';
