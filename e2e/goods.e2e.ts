@@ -189,6 +189,15 @@ describe('the share sheet', () => {
     expect(width * 550).toBe(height * 375);
     await expect.poll(() => toast().textContent()).toBe('保存成功');
   });
+  it('still draws a poster when the goods picture cannot be drawn', async () => {
+    await phone.page.route('**/static/images/33.png', (route) => route.fulfill({ contentType: 'image/png', body: 'not a picture' }));
+    await openDetail('goods_id=4');
+    await detail().getByRole('button', { name: '分享' }).tap();
+    await phone.page.getByRole('button', { name: '生成海报' }).tap();
+    const poster = phone.page.getByRole('dialog', { name: '保存到相册' }).getByRole('img', { name: '海报' });
+    await expect.poll(() => poster.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    await phone.page.unroute('**/static/images/33.png');
+  });
 });
 
 describe('customer service', () => {
