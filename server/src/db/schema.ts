@@ -12,6 +12,7 @@ import { paymentsSql } from './migrations/payments';
 import { ordersSql } from './migrations/orders';
 import { messagesSql } from './migrations/messages';
 import { invitationsSql } from './migrations/invitations';
+import { withdrawalSql } from './migrations/withdrawal';
 
 export interface Migration {
   version: number;
@@ -184,6 +185,8 @@ export const migrations: Migration[] = [
   { version: 10, sql: paymentsSql },
   // Members' invitation codes and inviters.
   { version: 11, sql: invitationsSql },
+  // Receiving accounts, withdrawal passes and rules.
+  { version: 12, sql: withdrawalSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
