@@ -383,5 +383,8 @@ describe('profile', () => {
     await phone.page.reload();
     await shown(CROPPING);
     await screen(CROPPING).getByText('图片已失效，请重新选择').waitFor({ state: 'visible' });
+    // nothing below it after the reload: back leads home
+    await screen(CROPPING).getByRole('button', { name: '返回' }).tap();
+    await shown(HOME);
   });
 });

@@ -1,8 +1,7 @@
 // The wallet as members 1 and 12 see it: figures that add up, the recent log, the frozen amounts,
 // the balance details with tabs and a range, and the withdrawal records.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
-import { type Mall, type Phone, screenOf, useMallPhone, waitForScreen } from './harness';
+import { devControl, type Mall, type Phone, screenOf, signInByPassword, signOutPhone, useMallPhone, waitForScreen, watchRequests } from './harness';
 
 const shared = useMallPhone();
 let mall: Mall;
@@ -19,25 +18,10 @@ const WITHDRAW_LIST = '/api/v1/5ff5675a0bb6e';
 
 const screen = (route: string) => screenOf(phone.page, route);
 
+/** Signs in afresh as the member. */
 async function signIn(mobile: string, password: string): Promise<void> {
-  const route = 'pages/denglu/passwordLogin/passwordLogin';
-  await phone.page.goto('about:blank');
-  await phone.page.goto(`${mall.baseUrl}/#/${route}`);
-  await phone.page.evaluate(() => localStorage.clear());
-  await phone.page.reload();
-  await waitForScreen(phone.page, route);
-  await screen(route).getByPlaceholder('请输入手机号').fill(mobile);
-  await screen(route).getByPlaceholder('请输入密码(6~12位字母+数字)').fill(password);
-  await screen(route).getByRole('button', { name: '立即登录' }).tap();
-  await waitForScreen(phone.page, 'pages/home/home');
-}
-
-function watch(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) seen.push(r);
-  });
-  return seen;
+  await signOutPhone(phone, mall);
+  await signInByPassword(phone, mobile, password);
 }
 
 /** In the open calendar, taps a "YYYY-MM-DD" day twice: a range of that one day. */
@@ -54,10 +38,8 @@ async function chooseDay(day: string) {
 
 const cents = (text: string) => Math.round(Number(text.replace(/^\+/, '')) * 100);
 
-/** Loads the app anew on a route, so that it is the only screen on the stack. */
 async function fresh(route: string): Promise<void> {
-  await phone.page.goto('about:blank');
-  await phone.page.goto(`${mall.baseUrl}/#/${route}`);
+  await phone.fresh('/' + route);
   await waitForScreen(phone.page, route);
 }
 
@@ -106,12 +88,7 @@ describe('wallet of member 1', () => {
     await expect.poll(() => figure('money')).toBe('1493.80');
     await screen(WALLET).getByText('查看全部').tap();
     await waitForScreen(phone.page, DETAILS);
-    const res = await fetch(`${mall.baseUrl}/dev/wallet/adjust`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ member_id: 1, amount: '6.20' }),
-    });
-    expect(((await res.json()) as { code: number }).code).toBe(1);
+    await devControl(mall, 'wallet/adjust', { member_id: 1, amount: '6.20' });
     await phone.page.goBack();
     await waitForScreen(phone.page, WALLET);
     await expect.poll(() => figure('money')).toBe('1500.00');
@@ -124,7 +101,7 @@ describe('wallet of member 1', () => {
   });
 
   it('filters the balance details by tab and by a range, and loads more from the ninth row', async () => {
-    const requests = watch(phone.page, BALANCE_LOG);
+    const requests = watchRequests(phone.page, BALANCE_LOG);
     await fresh(DETAILS);
     const details = screen(DETAILS);
     const rows = details.locator('.details__row');
@@ -152,7 +129,7 @@ describe('wallet of member 1', () => {
   });
 
   it('lists the withdrawal records, reloads on a range at once and sends nothing on a re-show', async () => {
-    const requests = watch(phone.page, WITHDRAW_LIST);
+    const requests = watchRequests(phone.page, WITHDRAW_LIST);
     await fresh(RECORDS);
     const records = screen(RECORDS);
     const rows = records.locator('.records__row');
