@@ -10,6 +10,7 @@ import { compactStream, pathOnly } from './log';
 import { HttpError, operationTable, registerOperations } from './operations/dispatch';
 import { operations as allOperations } from './operations/index';
 import { fail, Refusal, type Operation } from './operations/reply';
+import { registerPayNotify } from './payments';
 import { registerServing } from './serving';
 import type { Settings } from './settings';
 import { UPLOAD_LIMITS } from './uploads';
@@ -129,10 +130,13 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     app.get('/', shell);
     app.get('/h5/', shell);
     app.get('/h5', (_req, reply) => reply.redirect('/h5/'));
+    app.get('/h5_share/', shell);
+    app.get('/h5_share', (_req, reply) => reply.redirect('/h5_share/'));
     // Browsers ask for this by themselves; the app's logo serves as the icon.
     app.get('/favicon.ico', (_req, reply) => reply.redirect('/static/logo.png'));
 
     registerOperations(app, operations);
+    registerPayNotify(app);
     if (settings.dev) registerDevControls(app);
   });
 

@@ -53,7 +53,7 @@ const steps: CancelStep[] = [
       )
       .run(MEMBER_CANCELLED, now, `cancelled-${id}`, CANCELLED_NAME, CANCELLED_NAME, id),
   (db, id) => {
-    for (const table of ['pay_passwords', 'pay_password_marks', 'sms_proofs', 'member_wechat', 'companies', 'uploads', 'sign_in_failures', 'sessions', 'addresses']) {
+    for (const table of ['pay_passwords', 'pay_password_marks', 'sms_proofs', 'member_wechat', 'companies', 'uploads', 'sign_in_failures', 'sessions', 'addresses', 'receiving_accounts', 'withdraw_passes']) {
       db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(id);
     }
     db.prepare('DELETE FROM im_tokens WHERE username = ?').run(imUserOf(id));

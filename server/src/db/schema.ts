@@ -8,8 +8,11 @@ import { accountSql } from './migrations/account';
 import { goodsSql } from './migrations/goods';
 import { walletSql } from './migrations/wallet';
 import { addressesSql } from './migrations/addresses';
+import { paymentsSql } from './migrations/payments';
 import { ordersSql } from './migrations/orders';
 import { messagesSql } from './migrations/messages';
+import { invitationsSql } from './migrations/invitations';
+import { withdrawalSql } from './migrations/withdrawal';
 
 export interface Migration {
   version: number;
@@ -178,6 +181,12 @@ export const migrations: Migration[] = [
   { version: 8, sql: ordersSql },
   // Notices and member messages.
   { version: 9, sql: messagesSql },
+  // Fingerprint challenges of balance payments.
+  { version: 10, sql: paymentsSql },
+  // Members' invitation codes and inviters.
+  { version: 11, sql: invitationsSql },
+  // Receiving accounts, withdrawal passes and rules.
+  { version: 12, sql: withdrawalSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

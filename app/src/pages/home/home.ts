@@ -3,6 +3,7 @@ import { navigateTo } from '@/platform/host';
 import { requireSession } from '@/common/member';
 import { $api, type HttpResponse } from '@/common/api';
 import { startEarly, takeEarly } from '@/common/api/early';
+import { GOODS_DETAIL } from '@/common/goods';
 
 export const homeApi = {
   getHomePictureList: '/v1/61bc24c5a1dff',
@@ -18,7 +19,7 @@ export function preloadPictures(): void {
   startEarly(homeApi.getHomePictureList, () => $api.post<unknown>(homeApi.getHomePictureList));
 }
 
-export const GOODS_DETAIL = '/pages/fenlei/goodsdetail/goodsdetail';
+export { GOODS_DETAIL };
 
 /** One home picture: `href` is a link whose query is the goods-detail query (`goods_id`). */
 export interface HomePicture {
