@@ -146,7 +146,8 @@ const targets = [
   { name: 'home, signed in', hash: '', session: true },
   { name: 'sign-in (WeChat)', hash: '#/pages/denglu/wxlogin/wxlogin' },
   { name: 'categories', hash: '#/pages/fenlei/classify/classify', route: 'pages/fenlei/classify/classify' },
-  { name: 'goods detail', hash: '#/pages/fenlei/goodsdetail/goodsdetail?goods_id=1', route: 'pages/fenlei/goodsdetail/goodsdetail' },
+  // goods detail opens only for a member
+  { name: 'goods detail', hash: '#/pages/fenlei/goodsdetail/goodsdetail?goods_id=1', route: 'pages/fenlei/goodsdetail/goodsdetail', session: true },
 ].filter((t) => (!t.route || screenExists(t.route)) && (!only || t.name.includes(only)));
 
 const mall = await startMall({ LOG_LEVEL: 'warn' });

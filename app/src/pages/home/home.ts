@@ -1,23 +1,9 @@
 // Home's own rules: which rows of the picture list can be drawn, and where a picture tap leads.
 import { navigateTo } from '@/platform/host';
 import { requireSession } from '@/common/member';
-import { $api, type HttpResponse } from '@/common/api';
-import { startEarly, takeEarly } from '@/common/api/early';
 import { GOODS_DETAIL } from '@/common/goods';
 
-export const homeApi = {
-  getHomePictureList: '/v1/61bc24c5a1dff',
-} as const;
-
-/** The picture list request; the first one may have been started at launch by `preloadPictures`. */
-export function getPictures(): Promise<HttpResponse<unknown>> {
-  return takeEarly<HttpResponse<unknown>>(homeApi.getHomePictureList) ?? $api.post<unknown>(homeApi.getHomePictureList);
-}
-
-/** Sends the picture list request at launch, with the restored session, while home's code loads. */
-export function preloadPictures(): void {
-  startEarly(homeApi.getHomePictureList, () => $api.post<unknown>(homeApi.getHomePictureList));
-}
+export { homeApi, getPictures, preloadPictures } from './pictures';
 
 export { GOODS_DETAIL };
 
