@@ -58,6 +58,15 @@ const steps: CancelStep[] = [
     }
     db.prepare('DELETE FROM im_tokens WHERE username = ?').run(imUserOf(id));
   },
+  (db, id) => {
+    // Orders stay as the mall's records; who received them and the member's own notes go.
+    db.prepare(
+      `UPDATE order_receivers SET address_id = NULL, receiver_name = '', receiver_mobile = '', province = '', city = '', district = '',
+         receiver_address = '', label_name = '' WHERE order_id IN (SELECT id FROM orders WHERE member_id = ?)`,
+    ).run(id);
+    db.prepare("UPDATE orders SET remark = '' WHERE member_id = ?").run(id);
+    db.prepare("UPDATE after_sales SET refund_content = '', refund_picture = '[]' WHERE member_id = ?").run(id);
+  },
 ];
 
 /**
