@@ -13,6 +13,7 @@ import { ordersSql } from './migrations/orders';
 import { messagesSql } from './migrations/messages';
 import { invitationsSql } from './migrations/invitations';
 import { withdrawalSql } from './migrations/withdrawal';
+import { serviceSql } from './migrations/service';
 
 export interface Migration {
   version: number;
@@ -187,6 +188,8 @@ export const migrations: Migration[] = [
   { version: 11, sql: invitationsSql },
   // Receiving accounts, withdrawal passes and rules.
   { version: 12, sql: withdrawalSql },
+  // The customer-service conversations.
+  { version: 13, sql: serviceSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
