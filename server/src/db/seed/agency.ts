@@ -14,6 +14,7 @@ export const AGENT_LEVELS = [
 
 /** Members that agent member 1 brought in besides members 7 and 12. */
 const PROMOTED = ['Amy', 'amy lin', '小A&B=C#', '', '晨曦', 'Leo Chen'];
+export const PROMOTED_MEMBER_COUNT = PROMOTED.length;
 
 export const agency: Seed = {
   name: 'agency',
