@@ -23,7 +23,7 @@ const dev = async (app: FastifyInstance, payload: Record<string, unknown>): Prom
   (await app.inject({ method: 'POST', url: '/dev/agent/review', payload, headers: { host: '127.0.0.1' } })).json();
 const status = async (app: FastifyInstance, memberId: number) => (await post(app, OP.status, {}, signIn(app, memberId))).data.status;
 
-const FORM = { name: '周以宁', IDCard: '11010519951102402X', mobile: '13800000007', agent_area: '北京市 北京市 朝阳区', agent_level: '"2"', invite_code: 'K7P2QD' };
+const FORM = { name: '周以宁', IDCard: '110105199511024025', mobile: '13800000007', agent_area: '北京市 北京市 朝阳区', agent_level: '"2"', invite_code: 'K7P2QD' };
 
 describe('agent application', () => {
   const t = useServer({ env: { LOG_LEVEL: 'silent' } });
