@@ -1,6 +1,7 @@
 // The wallet as members 1 and 12 see it: figures that add up, the recent log, the frozen amounts,
 // the balance details with tabs and a range, and the withdrawal records.
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
 import { devControl, type Mall, type Phone, screenOf, signInByPassword, signOutPhone, useMallPhone, waitForScreen, watchRequests } from './harness';
 
 const shared = useMallPhone();
@@ -100,6 +101,48 @@ describe('wallet of member 1', () => {
     expect(Object.fromEntries(query)).toEqual({ money: '1500.00', withdraw_handling_fee: '1', min_withdraw_money: '10.00' });
   });
 
+  it('opens the withdrawal form with empty figures when no summary has arrived yet', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await phone.page.route('**/api/v1/5cc45274d6be9*', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    try {
+      await phone.fresh('/' + WALLET);
+      await waitForScreen(phone.page, WALLET);
+      await screen(WALLET).getByText('提现', { exact: true }).tap();
+      await expect.poll(() => new URL(phone.page.url()).hash).toContain(WITHDRAW);
+      const query = new URLSearchParams(new URL(phone.page.url()).hash.split('?')[1]);
+      expect(Object.fromEntries(query)).toEqual({ money: '', withdraw_handling_fee: '', min_withdraw_money: '' });
+    } finally {
+      release();
+      await phone.page.unroute('**/api/v1/5cc45274d6be9*');
+    }
+  });
+
+  it('keeps the screen when the log and the frozen amounts are refused: one row without values, no empty view', async () => {
+    const refuse = (route: Route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '系统繁忙', data: null }) });
+    await phone.page.route('**' + BALANCE_LOG, refuse);
+    await phone.page.route('**/api/v1/61c57fa32447a', refuse);
+    try {
+      await openWallet();
+      await expect.poll(() => figure('money')).toMatch(/^\d+\.\d\d$/);
+      const rows = screen(WALLET).locator('.wallet__row');
+      await expect.poll(() => rows.count()).toBe(1);
+      expect((await rows.innerText()).trim()).toBe('');
+      expect(await screen(WALLET).locator('.qo-empty-ui').count()).toBe(0);
+      await screen(WALLET).getByText('冻结余额(元)').tap();
+      await waitForScreen(phone.page, FROZEN);
+      await expect.poll(() => screen(FROZEN).locator('.frozen__row').count()).toBe(1);
+      expect((await screen(FROZEN).locator('.frozen__row').innerText()).trim()).toBe('状态：');
+    } finally {
+      await phone.page.unroute('**' + BALANCE_LOG);
+      await phone.page.unroute('**/api/v1/61c57fa32447a');
+    }
+  });
+
   it('filters the balance details by tab and by a range, and loads more from the ninth row', async () => {
     const requests = watchRequests(phone.page, BALANCE_LOG);
     await fresh(DETAILS);
@@ -156,6 +199,48 @@ describe('wallet of member 1', () => {
     });
     await phone.page.waitForTimeout(300);
     expect(requests).toHaveLength(2);
+  });
+});
+
+describe('withdrawal records, page by page', () => {
+  beforeAll(async () => {
+    await signIn('13800000001', 'Quill2026a');
+  });
+
+  it('loads the older pages on scrolling to the bottom, and no further once all are there', async () => {
+    // Three rows a page on a short screen, so that five records take two pages and a scroll.
+    await phone.page.route('**' + WITHDRAW_LIST, (route) =>
+      route.continue({ postData: JSON.stringify({ ...(route.request().postDataJSON() as object), pagesize: 3 }) }),
+    );
+    await phone.page.setViewportSize({ width: 390, height: 260 });
+    try {
+      const requests = watchRequests(phone.page, WITHDRAW_LIST);
+      await fresh(RECORDS);
+      const rows = screen(RECORDS).locator('.records__row');
+      await expect.poll(() => rows.count()).toBe(3);
+      const scrollDown = () =>
+        screen(RECORDS)
+          .locator('.host-page__scroller')
+          .evaluate((el) => {
+            el.scrollTop = el.scrollHeight;
+            el.dispatchEvent(new Event('scroll'));
+          });
+      await scrollDown();
+      await expect.poll(() => rows.count()).toBe(5);
+      expect(requests.map((r) => (r.postDataJSON() as { page: number }).page)).toEqual([1, 2]);
+      const times = await screen(RECORDS).locator('.records__time').allInnerTexts();
+      expect([...times].sort().reverse()).toEqual(times);
+      await screen(RECORDS).locator('.host-page__scroller').evaluate((el) => {
+        el.scrollTop = 0;
+        el.dispatchEvent(new Event('scroll'));
+      });
+      await scrollDown();
+      await phone.page.waitForTimeout(300);
+      expect(requests).toHaveLength(2);
+    } finally {
+      await phone.page.setViewportSize({ width: 390, height: 844 });
+      await phone.page.unroute('**' + WITHDRAW_LIST);
+    }
   });
 });
 

@@ -135,7 +135,7 @@ describe('order confirmation', () => {
     expect(stockOf(t.app, 4)).toBe(0);
   });
 
-  it('closes an unpaid order at its cancel time and gives its stock back, once', async () => {
+  it('closes an unpaid order at its cancel time, or on the member\'s cancellation, and gives its stock back once', async () => {
     const m1 = member(t, 1);
     const before = stockOf(t.app, 15);
     const sn = await m1.placed({ goods_id: 7, number: 4 });
@@ -143,6 +143,12 @@ describe('order confirmation', () => {
     t.app.clock.shift(30 * 60_000);
     expect((await m1.detail(sn)).status).toBe(-2);
     expect(await m1.detail(sn)).toMatchObject({ status: -2 });
+    expect(stockOf(t.app, 15)).toBe(before);
+    // a member's cancellation gives it back as well
+    const cancelled = await m1.placed({ goods_id: 7, number: 2 });
+    const reason = (await m1.post('/api/v1/5ff677038962c', { type: 2 })).data[0].id;
+    expect(await m1.post('/api/v1/5ddcb385e1ccd', { order_sn: cancelled, return_id: String(reason) })).toMatchObject({ code: 1 });
+    expect((await m1.detail(cancelled)).status).toBe(-1);
     expect(stockOf(t.app, 15)).toBe(before);
   });
 });
