@@ -15,6 +15,7 @@ import { invitationsSql } from './migrations/invitations';
 import { withdrawalSql } from './migrations/withdrawal';
 import { serviceSql } from './migrations/service';
 import { agencySql } from './migrations/agency';
+import { aftersaleSql } from './migrations/aftersale';
 
 export interface Migration {
   version: number;
@@ -193,6 +194,8 @@ export const migrations: Migration[] = [
   { version: 13, sql: serviceSql },
   // Agent levels, commissions and offline deposit transfers.
   { version: 14, sql: agencySql },
+  // After-sale picture ids.
+  { version: 15, sql: aftersaleSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
