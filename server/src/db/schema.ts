@@ -8,6 +8,7 @@ import { accountSql } from './migrations/account';
 import { goodsSql } from './migrations/goods';
 import { walletSql } from './migrations/wallet';
 import { addressesSql } from './migrations/addresses';
+import { limitsSql } from './migrations/limits';
 import { ordersSql } from './migrations/orders';
 
 export interface Migration {
@@ -175,6 +176,8 @@ export const migrations: Migration[] = [
   { version: 7, sql: goodsSql },
   // Orders, goods lines, receivers, reminders, reasons, couriers, shipments, after-sales.
   { version: 8, sql: ordersSql },
+  // SMS send and wrong-code counters, chat-file records.
+  { version: 9, sql: limitsSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
