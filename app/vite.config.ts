@@ -3,13 +3,14 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import postcssRpx from './build/postcss-rpx';
 import vantIconFont from './build/vant-icon-font';
+import precompress from './build/precompress';
 
 // Relative base: the same build is served at "/" and at the share root "/h5/".
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [vue(), vantIconFont()],
+  plugins: [vue(), vantIconFont(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   build: {

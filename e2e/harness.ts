@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 export const rootDir = fileURLToPath(new URL('..', import.meta.url));
 export const artifactsDir = join(rootDir, '.e2e-artifacts');
@@ -127,6 +127,8 @@ export interface Phone {
   /** opens a screen by route, e.g. "/pages/home/home?x=1" ("" opens the entry screen); on the
    *  document already open this is a change of the address hash, like a followed link */
   open(route?: string): Promise<void>;
+  /** loads the app anew on a route, so that it is the only screen on the stack */
+  fresh(route: string): Promise<void>;
   shot(name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -170,6 +172,10 @@ export async function openPhone(mall: Mall): Promise<Phone> {
     errors,
     async open(route = '') {
       await page.goto(`${mall.baseUrl}/${route ? '#' + route : ''}`);
+    },
+    async fresh(route) {
+      await page.goto('about:blank');
+      await page.goto(`${mall.baseUrl}/#${route}`);
     },
     async shot(name) {
       mkdirSync(artifactsDir, { recursive: true });
@@ -244,4 +250,46 @@ export function screenOf(page: Page, route: string) {
 /** Waits until the screen of the route is the one on show. */
 export async function waitForScreen(page: Page, route: string): Promise<void> {
   await screenOf(page, route).waitFor({ state: 'visible' });
+}
+
+/** Signs in through the password screen, as a member would, and waits for home signed in (with the IM token stored). */
+export async function signInByPassword(phone: Phone, mobile: string, password: string): Promise<void> {
+  const route = 'pages/denglu/passwordLogin/passwordLogin';
+  await phone.open('/' + route);
+  await waitForScreen(phone.page, route);
+  const screen = screenOf(phone.page, route);
+  await screen.getByPlaceholder('请输入手机号').fill(mobile);
+  await screen.getByPlaceholder('请输入密码(6~12位字母+数字)').fill(password);
+  await screen.getByRole('button', { name: '立即登录' }).tap();
+  await waitForScreen(phone.page, 'pages/home/home');
+  await phone.page.waitForFunction(() => !!localStorage.getItem('accessToken'));
+}
+
+/** Signs the phone out: storage cleared on a blank page of the mall's origin, then home opened. */
+export async function signOutPhone(phone: Phone, mall: Mall): Promise<void> {
+  const blank = `${mall.baseUrl}/signed-out.html`;
+  await phone.page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<link rel="icon" href="data:,">' }));
+  await phone.page.goto(blank);
+  await phone.page.evaluate(() => localStorage.clear());
+}
+
+/** Calls a development control of the mall. */
+export async function devControl<T = unknown>(mall: Mall, path: string, body?: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${mall.baseUrl}/dev/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'Content-Type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const reply = (await res.json()) as { code: number; msg: string; data: T };
+  expect(reply.code, reply.msg).toBe(1);
+  return reply.data;
+}
+
+/** The requests the page sends to one operation path from now on. */
+export function watchRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) seen.push(r);
+  });
+  return seen;
 }

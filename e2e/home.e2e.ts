@@ -1,8 +1,7 @@
 // Home: the logo and the pictures for everyone, the sign-in invitation while signed out, and
 // picture taps that lead to goods detail only for a signed-in member.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Request } from 'playwright-core';
-import { type Mall, type Phone, screenOf, useMallPhone, waitForScreen } from './harness';
+import { type Mall, type Phone, screenOf, useMallPhone, waitForScreen, watchRequests } from './harness';
 
 const shared = useMallPhone();
 let mall: Mall;
@@ -23,14 +22,7 @@ const toast = () => phone.page.locator('.van-toast:visible');
 
 const waitForRoute = (route: string) => waitForScreen(phone.page, route);
 
-/** Requests to one operation path from now on. */
-function watch(path: string): Request[] {
-  const seen: Request[] = [];
-  phone.page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) seen.push(r);
-  });
-  return seen;
-}
+const watch = (path: string) => watchRequests(phone.page, path);
 
 /** Drags the screen down from near its top, as a finger would. */
 async function pullDown(): Promise<void> {

@@ -66,3 +66,11 @@ export async function expectToast(phone: Phone, text: string): Promise<void> {
 export async function toastGone(phone: Phone): Promise<void> {
   await expect.poll(() => toasts(phone).count(), { timeout: 6000 }).toBe(0);
 }
+
+/** The four-digit code of the last text the simulated SMS gateway delivered to `mobile`. */
+export async function lastSmsCode(mall: Mall, mobile: string): Promise<string> {
+  const texts = await dev<{ text: string }[]>(mall, `sms/outbox?mobile=${mobile}`);
+  const code = /验证码\D*(\d{4})/.exec(texts[texts.length - 1]?.text ?? '')?.[1];
+  expect(code, JSON.stringify(texts)).toBeTruthy();
+  return code!;
+}

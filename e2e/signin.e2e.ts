@@ -3,7 +3,7 @@
 // binding to the registration kinds and the company form.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { type Mall, type Phone, rootDir, screenOf, useMallPhone } from './harness';
+import { devControl, type Mall, type Phone, rootDir, screenOf, signOutPhone, useMallPhone } from './harness';
 
 const shared = useMallPhone();
 let mall: Mall;
@@ -35,16 +35,7 @@ async function toastGone(): Promise<void> {
   await toast().first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
 }
 
-async function dev<T = unknown>(path: string, body?: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${mall.baseUrl}/dev/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'Content-Type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const reply = (await res.json()) as { code: number; msg: string; data: T };
-  expect(reply.code, reply.msg).toBe(1);
-  return reply.data;
-}
+const dev = <T = unknown>(path: string, body?: Record<string, unknown>) => devControl<T>(mall, path, body);
 
 const setWechatSwitch = (value: 0 | 1) => dev('switch', { name: 'is_wxlogin', value });
 
@@ -61,10 +52,7 @@ const stored = (key: string) => phone.page.evaluate((k) => JSON.parse(localStora
 /** A fresh, signed-out phone on home. */
 async function signedOutHome(): Promise<void> {
   // Cleared on a blank page of the same origin: a running app could write the session again.
-  const blank = `${mall.baseUrl}/signed-out.html`;
-  await phone.page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<link rel="icon" href="data:,">' }));
-  await phone.page.goto(blank);
-  await phone.page.evaluate(() => localStorage.clear());
+  await signOutPhone(phone, mall);
   await phone.open();
   await shown(HOME);
   await screen(HOME).locator('.qo-nologin').waitFor({ state: 'visible' });

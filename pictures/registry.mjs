@@ -135,6 +135,7 @@ export const registry = {
   '/static/images/23.png': I.disc('megaphone', '#D4C2A2', C.goldDeep),
   '/static/images/24.png': I.disc('bell', '#57524A', C.charcoal),
   '/static/images/25.png': I.disc('box', '#E2B77A', '#B98545'),
+  '/static/images/service.png': I.disc('headset', '#8FB7A4', '#4F7F6A'),
   '/static/images/26.png': S.statusPicture('bill'),
   '/static/images/27.png': S.statusPicture('parcel'),
   '/static/images/28.png': S.statusPicture('done'),

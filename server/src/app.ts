@@ -1,5 +1,4 @@
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -11,6 +10,8 @@ import { compactStream, pathOnly } from './log';
 import { HttpError, operationTable, registerOperations } from './operations/dispatch';
 import { operations as allOperations } from './operations/index';
 import { fail, Refusal, type Operation } from './operations/reply';
+import { registerPayNotify } from './payments';
+import { registerServing } from './serving';
 import type { Settings } from './settings';
 import { UPLOAD_LIMITS } from './uploads';
 
@@ -52,7 +53,7 @@ export const REQUEST_TIMEOUT_MS = 300_000;
 function appShell(settings: Settings) {
   return (_req: FastifyRequest, reply: FastifyReply) => {
     if (existsSync(join(settings.appDir, 'index.html'))) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return reply
       .code(503)
@@ -131,25 +132,21 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
 
   app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMITS.video, files: 1, fields: 20, parts: 25 } });
 
-  // The built app at the root and again at the share root; hash routing needs no fallback.
-  app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: false });
-  app.register(fastifyStatic, { root: settings.appDir, prefix: '/h5/', index: false, decorateReply: false });
-  app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: '/upload/',
-    index: false,
-    decorateReply: false,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
-  });
-  const shell = appShell(settings);
-  app.get('/', shell);
-  app.get('/h5/', shell);
-  app.get('/h5', (_req, reply) => reply.redirect('/h5/'));
-  // Browsers ask for this by themselves; the app's logo serves as the icon.
-  app.get('/favicon.ico', (_req, reply) => reply.redirect('/static/logo.png'));
+  registerServing(app, settings);
+  // Declared once the serving plugins have loaded: reply compression attaches to the routes
+  // declared after it.
+  app.after(() => {
+    const shell = appShell(settings);
+    app.get('/', shell);
+    app.get('/h5/', shell);
+    app.get('/h5', (_req, reply) => reply.redirect('/h5/'));
+    // Browsers ask for this by themselves; the app's logo serves as the icon.
+    app.get('/favicon.ico', (_req, reply) => reply.redirect('/static/logo.png'));
 
-  registerOperations(app, operations);
-  if (settings.dev) registerDevControls(app);
+    registerOperations(app, operations);
+    registerPayNotify(app);
+    if (settings.dev) registerDevControls(app);
+  });
 
   for (const plugin of options.plugins ?? []) {
     // Registered without encapsulation, so the plugin sees (and decorates) the root instance.

@@ -1,10 +1,11 @@
 import { buildServer } from './app';
+import { attachOrderSweep } from './payments';
 import { attachRealtime } from './realtime';
 import { loadEnvFiles, loadSettings } from './settings';
 
 loadEnvFiles();
 const settings = loadSettings();
-const app = buildServer(settings, { plugins: [attachRealtime] });
+const app = buildServer(settings, { plugins: [attachRealtime, attachOrderSweep] });
 
 // A fault that escaped its handler is logged; the mall keeps serving everyone else.
 process.on('unhandledRejection', (err: unknown) => {

@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from './db/sql';
 import { displayTime, money, unixSeconds } from './format';
 import { refuse } from './operations/reply';
+import { returnStock } from './goods';
 
 export const ORDER_STATUS = {
   unpaid: 0,
@@ -240,7 +241,9 @@ export function endUnpaidOrder(db: Db, order: Pick<OrderRow, 'id'>, to: -1 | -2,
   return db.transaction(() => {
     const set: StatusChange = { close_time: now };
     if (returnId !== undefined) set.return_id = returnId;
-    return changeOrderStatus(db, order.id, [ORDER_STATUS.unpaid], to, now, set);
+    if (!changeOrderStatus(db, order.id, [ORDER_STATUS.unpaid], to, now, set)) return false;
+    for (const l of orderLines(db, order.id)) if (l.sku_id > 0) returnStock(db, l.sku_id, l.num);
+    return true;
   })();
 }
 

@@ -25,6 +25,8 @@ export interface Settings {
   socketPort: number;
   /** Key that signs the event-socket registration signatures. */
   userSigSecret: string;
+  /** Merchant key that signs payment orders and the providers' payment notifications. */
+  payMerchantKey: string;
   /** Lifetime of a session token in days. */
   sessionDays: number;
   /** pino level: 'info' by default, 'silent' in tests. */
@@ -43,6 +45,7 @@ export interface Settings {
 type Env = Record<string, string | undefined>;
 
 const DEV_USER_SIG_SECRET = 'quillmar-development-usersig-key';
+const DEV_PAY_MERCHANT_KEY = 'quillmar-development-merchant-key';
 
 function folder(value: string | undefined, fallback: string): string {
   const v = value?.trim() || fallback;
@@ -72,6 +75,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const dataDir = folder(env.DATA_DIR, 'data');
   const userSigSecret = env.USER_SIG_SECRET?.trim() || (dev ? DEV_USER_SIG_SECRET : '');
   if (!userSigSecret) throw new Error('USER_SIG_SECRET must be set in production');
+  const payMerchantKey = env.PAY_MERCHANT_KEY?.trim() || (dev ? DEV_PAY_MERCHANT_KEY : '');
+  if (!payMerchantKey) throw new Error('PAY_MERCHANT_KEY must be set in production');
   // No real SMS gateway is built in: a production server runs on the simulated one only when told to.
   if (!dev && env.SMS_SIMULATED?.trim() !== '1') {
     throw new Error('production has no SMS gateway but the simulated one: set SMS_SIMULATED=1 to run with it');
@@ -87,6 +92,7 @@ export function loadSettings(env: Env = process.env): Settings {
     imPassword: env.VITE_IM_PASSWORD?.trim() ?? '',
     socketPort: integer(env.SOCKET_PORT, 37850, 'SOCKET_PORT'),
     userSigSecret,
+    payMerchantKey,
     sessionDays: integer(env.SESSION_DAYS, 30, 'SESSION_DAYS') || 30,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     smsConsole: dev,

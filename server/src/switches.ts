@@ -19,6 +19,10 @@ export const SETTING_DEFAULTS = {
   withdraw_fee_rate: '1',
   /** Smallest withdrawal, in cents. */
   withdraw_min_money: '1000',
+  /** About us: the site's title, its rights notice and the logo's address. */
+  web_site_title: 'Quillmar代理分销商城',
+  web_site_copyright: 'Copyright © 2026 Quillmar代理分销商城 版权所有',
+  app_logo: '/static/logo.png',
 } as const;
 
 export type SettingName = keyof typeof SETTING_DEFAULTS;

@@ -128,6 +128,8 @@ describe('phone binding after a WeChat sign-in answered -999', () => {
     });
     const id = r.data.userinfo.id;
     expect(await call(t.app, 'getUserDetail', {}, r.data.userinfo.token)).toMatchObject({ code: 1, data: { id } });
+    // Every new member has an invitation code of its own to share.
+    expect((await dev(t.app, 'GET', `member?mobile=${NEW_PHONE}`)).data.invitation_code).toMatch(/^[A-Z2-9]{6}$/);
 
     const again = await call(t.app, 'postWechatLogin', wechatBody(await authorize(t.app, 'qinghe')));
     expect(again).toMatchObject({ code: 1, data: { userinfo: { id } } });

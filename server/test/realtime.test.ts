@@ -195,7 +195,7 @@ describe('IM stand-in', () => {
     expect(res.status).toBe(400);
     expect(((await res.json()) as { access_token?: string }).access_token).toBeUndefined();
     const one = await imOpen(urls, 'korvendale1');
-    expect(await one.waitFor((f) => f.type === 'message')).toMatchObject({ id: 'p1', delay: true });
+    expect(await one.waitFor((f) => f.type === 'message' && f.id === 'p1')).toMatchObject({ msg: '只给你看', delay: true });
   });
 
   it('keeps a few live tokens per member and revokes the oldest', async () => {

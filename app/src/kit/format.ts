@@ -15,7 +15,9 @@ export function formatPrice(value: unknown, part: 1 | 2 = 1, digits = 2): string
   const fixed = toNumber(value).toFixed(Math.max(0, digits));
   const [whole, decimals = ''] = fixed.split('.');
   if (part === 2) return decimals;
-  return whole === '-0' ? '0' : whole;
+  // "-0" keeps its sign when the decimals are not all zero (-0.50 is "-0" and "50"), and drops
+  // it for an amount that rounds to nothing.
+  return whole === '-0' && !/[1-9]/.test(decimals) ? '0' : whole;
 }
 
 /** 13800000001 → "138****0001"; anything that is not an 11-digit number is shown as it is. */
@@ -38,4 +40,18 @@ export function formatDate(time: unknown, format = 'YYYY-MM-DD HH:mm:ss'): strin
   } else input = String(time).trim().replace(/\//g, '-');
   const d = dayjs(input);
   return d.isValid() ? d.format(format) : '';
+}
+
+const KB = 1024;
+const MB = 1024 * 1024;
+const GB = 1024 * 1024 * 1024;
+
+/** A size in bytes as the settings screen shows it: "0B", "1023B", "1.00KB", "1024.00KB", "1.00MB". */
+export function sizeText(bytes: number): string {
+  const n = Math.trunc(bytes);
+  if (!(n > 0)) return '0B';
+  if (n < KB) return `${n}B`;
+  if (n < MB) return `${(n / KB).toFixed(2)}KB`;
+  if (n < GB) return `${(n / MB).toFixed(2)}MB`;
+  return `${(n / GB).toFixed(2)}GB`;
 }

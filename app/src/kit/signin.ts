@@ -24,11 +24,7 @@ export async function fetchSwitches(): Promise<SwitchInfo | null> {
   }
 }
 
-/** Closes the soft keyboard by taking the focus from the input that has it. */
-export function hideKeyboard(): void {
-  const el = typeof document !== 'undefined' ? document.activeElement : null;
-  if (el instanceof HTMLElement) el.blur();
-}
+export { hideKeyboard } from '@/platform/keyboard';
 
 /** What a -999 reply carries besides the code: the binding ticket of the verified profile. */
 interface BindHandOff {

@@ -1,5 +1,6 @@
 // Device location with reverse geocoding: the browser's position, then the (simulated) AMap
 // reverse geocoder of the development back end. Any refusal or failure rejects.
+import { appConfig } from '@/config/appConfig';
 
 export interface GeoAddress {
   province: string;
@@ -51,7 +52,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export async function getLocation(opts: { timeout?: number } = {}): Promise<Location> {
   const pos = await position(opts.timeout ?? 10_000);
   const { latitude, longitude } = pos.coords;
-  const res = await fetch(`/dev/amap/regeo?location=${longitude.toFixed(6)},${latitude.toFixed(6)}`);
+  const res = await fetch(`${appConfig.BASE_URL}/dev/amap/regeo?location=${longitude.toFixed(6)},${latitude.toFixed(6)}`);
   const reply = (await res.json()) as RegeoReply;
   const c = reply.data?.regeocode?.addressComponent;
   if (reply.code !== 1 || !c) throw new Error('reverse geocoding failed');

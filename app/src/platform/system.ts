@@ -82,3 +82,18 @@ export function onKeyboardHeightChange(fn: (height: number) => void): () => void
     vv.removeEventListener('scroll', update);
   };
 }
+
+/** The page host's user-agent text. */
+export function getUserAgent(): string {
+  return typeof navigator !== 'undefined' ? navigator.userAgent : '';
+}
+
+/** An iPhone (or another iOS device) as the download screen tells it. */
+export function isIPhoneAgent(ua: string): boolean {
+  return /\(i[^;]+;( U;)? CPU.+Mac OS X/.test(ua);
+}
+
+/** An Android device as the download screen tells it. */
+export function isAndroidAgent(ua: string): boolean {
+  return ua.includes('Android') || ua.includes('Linux');
+}

@@ -8,8 +8,11 @@ import { accountSql } from './migrations/account';
 import { goodsSql } from './migrations/goods';
 import { walletSql } from './migrations/wallet';
 import { addressesSql } from './migrations/addresses';
+import { paymentsSql } from './migrations/payments';
 import { limitsSql } from './migrations/limits';
 import { ordersSql } from './migrations/orders';
+import { messagesSql } from './migrations/messages';
+import { invitationsSql } from './migrations/invitations';
 
 export interface Migration {
   version: number;
@@ -176,8 +179,14 @@ export const migrations: Migration[] = [
   { version: 7, sql: goodsSql },
   // Orders, goods lines, receivers, reminders, reasons, couriers, shipments, after-sales.
   { version: 8, sql: ordersSql },
+  // Notices and member messages.
+  { version: 9, sql: messagesSql },
+  // Fingerprint challenges of balance payments.
+  { version: 10, sql: paymentsSql },
+  // Members' invitation codes and inviters.
+  { version: 11, sql: invitationsSql },
   // SMS send and wrong-code counters, chat-file records.
-  { version: 9, sql: limitsSql },
+  { version: 12, sql: limitsSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -4,12 +4,14 @@ import type { DevControl } from './control';
 import { controls as account } from './account';
 import { controls as auth } from './auth';
 import { controls as core } from './core';
+import { controls as settings } from './settings';
 import { controls as orders } from './orders';
+import { controls as messages } from './messages';
 import { controls as purchase } from './purchase';
 import { controls as wallet } from './wallet';
 
 // Every area's development controls. A new area adds its import and its entry here.
-export const controls: DevControl[] = [...core, ...auth, ...account, ...wallet, ...purchase, ...orders];
+export const controls: DevControl[] = [...core, ...auth, ...account, ...wallet, ...messages, ...purchase, ...orders, ...settings];
 
 const LOCAL_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
 

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/sql';
 import { insertRow } from '../db/sql';
-import { MEMBER_ACTIVE, findMember, type MemberRow } from '../members';
+import { MEMBER_ACTIVE, findMember, insertMember, type MemberRow } from '../members';
 import { verifySecret } from '../passwords';
 import { resolve, SESSION_MESSAGES } from '../sessions';
 import { findMemberByMobile, signedIn } from '../signin';
@@ -197,7 +197,7 @@ function bindPhoneRegister(ctx: OperationContext): Reply {
     if (used.changes !== 1) refuse(MSG.ticketExpired);
     const id =
       owner?.id ??
-      insertRow(db, 'members', {
+      insertMember(db, {
         mobile,
         user_name: row.nickname || `用户${mobile.slice(-4)}`,
         user_nickname: row.nickname,

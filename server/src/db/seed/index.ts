@@ -2,12 +2,14 @@ import type { Settings } from '../../settings';
 import type { Db } from '../sql';
 import { account } from './account';
 import { addresses } from './addresses';
+import { agreements } from './agreements';
 import { auth } from './auth';
 import { goods } from './goods';
 import { home } from './home';
 import { members } from './members';
 import { orders } from './orders';
 import { wallet } from './wallet';
+import { messages } from './messages';
 
 export interface SeedEnv {
   /** The clock's time when the seed runs (milliseconds). */
@@ -22,4 +24,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home, account, wallet, addresses, goods, orders];
+export const seeds: Seed[] = [members, auth, home, account, wallet, messages, addresses, goods, orders, agreements];
