@@ -293,3 +293,25 @@ export function watchRequests(page: Page, path: string): Request[] {
   });
   return seen;
 }
+
+const visibleToast = (page: Page) => page.locator('.van-toast:visible');
+
+/** Waits until the toast on show reads `text`. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(async () => ((await visibleToast(page).count()) ? (await visibleToast(page).first().innerText()).trim() : ''), { timeout: 5000 })
+    .toBe(text);
+}
+
+/** Waits for the toast on show to go, so that the next one is told apart. */
+export async function toastGone(page: Page): Promise<void> {
+  await visibleToast(page).first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
+}
+
+/** The code of the last text the simulated SMS gateway delivered to `mobile`. */
+export async function lastSmsCode(mall: Mall, mobile: string): Promise<string> {
+  const texts = await devControl<{ text: string }[]>(mall, `sms/outbox?mobile=${mobile}`);
+  const code = /验证码\D*(\d{4})/.exec(texts[texts.length - 1]?.text ?? '')?.[1];
+  expect(code, JSON.stringify(texts)).toBeTruthy();
+  return code!;
+}

@@ -134,6 +134,8 @@ describe('settings', () => {
     await expect.poll(cacheNames).toEqual([]);
     await expectToast('清除成功', 6000);
     expect(await s.locator('.settings__size').innerText()).toBe('0B');
+    // storage is no cache: the member stays signed in
+    expect(await stored('USER_INFO')).toMatchObject({ id: 1 });
   });
 
   it('checks for an update on tap, once for a burst of taps, and offers a newer version', async () => {
@@ -181,6 +183,56 @@ describe('settings', () => {
     await phone.open('/' + HOME);
     await shown(HOME);
     await screen(HOME).locator('.qo-nologin').waitFor({ state: 'visible' });
+  });
+});
+
+describe('on an iPhone', () => {
+  const IPHONE_UA =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+
+  it('clears the whole cache at once ("缓存清理完成!"), then "清除成功"; the download screen wants an Android phone for Android', async () => {
+    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: IPHONE_UA, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    try {
+      const reply = await api<{ userinfo: Record<string, unknown> & { token: string } }>('5c78dbfd977cf', { mobile: '13800000007', password: 'Quill2026b' });
+      const { token, ...record } = reply.data.userinfo;
+      await page.goto(`${mall.baseUrl}/#/${HOME}`);
+      await page.evaluate(
+        async ([r, t]) => {
+          localStorage.setItem('USER_INFO', JSON.stringify(r));
+          localStorage.setItem('TOKEN', JSON.stringify(t));
+          await (await caches.open('pictures')).put('/cached/a', new Response(new Uint8Array(2048)));
+        },
+        [record, token] as const,
+      );
+      await page.goto(`${mall.baseUrl}/#/${SETTINGS}`);
+      await page.reload();
+      const s = screenOf(page, SETTINGS);
+      await expect.poll(() => s.locator('.settings__size').innerText()).toBe('2.00KB');
+      await s.getByText('清除缓存').tap();
+      await page.locator('.settings__card--cache').getByRole('button', { name: '确定' }).tap();
+      const pageToast = page.locator('.van-toast:visible');
+      await expect.poll(async () => ((await pageToast.count()) ? await pageToast.first().innerText() : '')).toBe('缓存清理完成!');
+      await expect.poll(() => s.locator('.settings__size').innerText()).toBe('0B');
+      await expect.poll(async () => ((await pageToast.count()) ? await pageToast.first().innerText() : ''), { timeout: 6000 }).toBe('清除成功');
+
+      await page.goto(`${mall.baseUrl}/#/pages/fenlei/download_app/download_app`);
+      const d = screenOf(page, 'pages/fenlei/download_app/download_app');
+      await d.waitFor({ state: 'visible' });
+      await d.getByRole('button', { name: 'Android下载' }).tap();
+      await expect.poll(async () => ((await pageToast.count()) ? await pageToast.first().innerText() : '')).toBe('请使用安卓手机下载APP');
+      await d.getByRole('button', { name: 'iPhone下载' }).tap();
+      await page.locator('.van-dialog:visible').getByText('当前已是网页版，无需下载，是否进入商城？').waitFor({ state: 'visible' });
+      await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).tap();
+      await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+      await d.waitFor({ state: 'visible' });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
 
@@ -296,9 +348,16 @@ describe('profile', () => {
     // the edits survived the trip to the cropping screen
     expect(await nickname.inputValue()).toBe('舟行');
 
+    let saves = 0;
+    phone.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/v1/5cb54af125f1c') saves += 1;
+    });
     await s.getByRole('button', { name: '保存' }).tap();
     await expectToast('保存成功');
+    // a tap while the screen is on its way out saves nothing more
+    await s.getByRole('button', { name: '保存' }).tap().catch(() => undefined);
     await shown(SETTINGS);
+    expect(saves).toBe(1);
     expect(await stored('USER_INFO')).toMatchObject({ user_nickname: '舟行', sex: 2, head_img: upload.data.path });
     expect((await api<{ user_nickname: string; head_img: string }>('5c78c4772da97', {}, token)).data).toMatchObject({
       user_nickname: '舟行',
@@ -324,5 +383,8 @@ describe('profile', () => {
     await phone.page.reload();
     await shown(CROPPING);
     await screen(CROPPING).getByText('图片已失效，请重新选择').waitFor({ state: 'visible' });
+    // nothing below it after the reload: back leads home
+    await screen(CROPPING).getByRole('button', { name: '返回' }).tap();
+    await shown(HOME);
   });
 });

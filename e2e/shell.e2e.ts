@@ -1,6 +1,7 @@
 // The app shell: entry screen, tabs, the stack of live screens and the address bar.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type Mall, type Phone, useMallPhone, waitForScreen } from './harness';
+import { type Mall, type Phone, useMallPhone, waitForScreen, watchRequests } from './harness';
+import { MEMBER_1, signInDirectly } from './session';
 
 const shared = useMallPhone();
 let mall: Mall;
@@ -33,6 +34,8 @@ async function go(url: string): Promise<void> {
 
 describe('app shell', () => {
   it('starts on the home screen with the first tab selected', async () => {
+    // signed in, so that the member's screens the stack is tried with open as they are
+    await signInDirectly(mall, phone, MEMBER_1);
     await phone.open();
     await waitForRoute(HOME);
     expect(await hash()).toBe('#/' + HOME);
@@ -129,8 +132,10 @@ describe('app shell', () => {
     await phone.page.evaluate((route) => {
       (document.querySelector(`section[data-route="${route}"] .host-page__scroller`) as HTMLElement).scrollTop = 0;
     }, HOME);
+    const loads = watchRequests(phone.page, '/api/v1/61bc24c5a1dff');
     await pull();
-    await phone.page.locator(`section[data-route="${HOME}"] .van-pull-refresh__head .van-loading`).waitFor({ state: 'visible' });
+    // the refresh asks for the pictures again (its indicator may be gone before it is seen)
+    await expect.poll(() => loads.length).toBeGreaterThan(0);
 
     // the workbench tab has it too, the categories tab has not
     await tabBar().getByText('分类').tap();

@@ -3,7 +3,7 @@
 // binding to the registration kinds and the company form.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { devControl, type Mall, type Phone, rootDir, screenOf, signOutPhone, useMallPhone } from './harness';
+import { devControl, expectToast as expectToastOn, lastSmsCode, toastGone as toastGoneOn, type Mall, type Phone, rootDir, screenOf, signOutPhone, useMallPhone } from './harness';
 
 const shared = useMallPhone();
 let mall: Mall;
@@ -26,26 +26,17 @@ async function shown(route: string): Promise<void> {
   await screen(route).waitFor({ state: 'visible' });
 }
 
-async function expectToast(text: string): Promise<void> {
-  await expect.poll(async () => ((await toast().count()) ? (await toast().first().innerText()).trim() : ''), { timeout: 5000 }).toBe(text);
-}
+const expectToast = (text: string) => expectToastOn(phone.page, text);
 
 /** Waits for the toast on show to go, so that the next one is told apart. */
-async function toastGone(): Promise<void> {
-  await toast().first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
-}
+const toastGone = () => toastGoneOn(phone.page);
 
 const dev = <T = unknown>(path: string, body?: Record<string, unknown>) => devControl<T>(mall, path, body);
 
 const setWechatSwitch = (value: 0 | 1) => dev('switch', { name: 'is_wxlogin', value });
 
 /** The code of the last text the simulated SMS gateway delivered to `mobile`. */
-async function smsCode(mobile: string): Promise<string> {
-  const texts = await dev<{ text: string }[]>(`sms/outbox?mobile=${mobile}`);
-  const code = /验证码\D*(\d{4})/.exec(texts[texts.length - 1]?.text ?? '')?.[1];
-  expect(code, JSON.stringify(texts)).toBeTruthy();
-  return code!;
-}
+const smsCode = (mobile: string) => lastSmsCode(mall, mobile);
 
 const stored = (key: string) => phone.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);
 

@@ -4,6 +4,7 @@ import * as I from './icons.mjs';
 import * as B from './brand.mjs';
 import * as S from './scenes.mjs';
 import * as P from './goods.mjs';
+import * as O from './orders.mjs';
 
 const white = (name, width = 2) => () => doc(24, 24, glyph(name, { color: C.white, width }));
 
@@ -177,4 +178,13 @@ export const registry = {
   '/static/goods/speaker.png': P.speaker,
   '/static/goods/wallet.png': P.wallet,
   '/static/goods/candle.png': P.candle,
+  '/pages/dingdan/static/header.png': O.orderHeader,
+  '/static/express/yunda.png': O.courierBadge('韵达', '#F7C948', '#E0A100', '#5A3B00'),
+  '/static/express/shunfeng.png': O.courierBadge('顺丰', '#3A3A3A', '#111111'),
+  '/static/express/zhongtong.png': O.courierBadge('中通', '#3D7BE0', '#1F56B0'),
+  '/static/express/yuantong.png': O.courierBadge('圆通', '#8A4FC7', '#5E2D96'),
+  '/static/express/shentong.png': O.courierBadge('申通', '#F08A3C', '#C9621A'),
+  '/static/express/jingdong.png': O.courierBadge('京东', '#E4393C', '#B5191C'),
+  '/static/express/ems.png': O.courierBadge('EMS', '#2F8F5B', '#1B6A40'),
+  '/static/express/jitu.png': O.courierBadge('极兔', '#E23B3B', '#A81E1E'),
 };

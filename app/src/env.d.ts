@@ -17,6 +17,9 @@ interface ImportMetaEnv {
   readonly VITE_IM_PASSWORD?: string;
   readonly VITE_IM_API_URL?: string;
   readonly VITE_IM_SOCKET_URL?: string;
+  readonly VITE_ORDER_HEADER_IMAGE?: string;
+  readonly VITE_WITHDRAW_WX_ICON?: string;
+  readonly VITE_WITHDRAW_ALIPAY_ICON?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -1,7 +1,8 @@
 // Account screens with real branches: "注销账号" by the application status, and the
 // payment-password screen by its query and the back end's state.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
+import QoPaymentPassword from '@/kit/views/QoPaymentPassword.vue';
 import { $api, type HttpResponse } from '@/common/api';
 import type { PayDialogHandle } from '@/pages/xitongshezhi/change-pay-password/index';
 
@@ -9,7 +10,7 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), ...ui }));
 const host = vi.hoisted(() => ({
   navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
-  navigateBack: vi.fn(async () => ({ errMsg: 'navigateBack:ok' })),
+  backOrEntry: vi.fn(async () => ({ errMsg: 'navigateBack:ok' })),
   $emit: vi.fn(),
   $on: vi.fn(),
   $off: vi.fn(),
@@ -25,7 +26,7 @@ function reply(code: number, data: unknown = null, msg = ''): HttpResponse {
 const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title);
 
 beforeEach(() => {
-  for (const fn of [ui.showToast, ui.hideLoading, host.navigateTo, host.navigateBack, host.$emit, host.$on, host.$off]) fn.mockClear();
+  for (const fn of [ui.showToast, ui.hideLoading, host.navigateTo, host.backOrEntry, host.$emit, host.$on, host.$off]) fn.mockClear();
 });
 
 describe('"注销账号" of account and security', () => {
@@ -89,7 +90,7 @@ describe('payment-password screen', () => {
     await flushPromises();
     expect(bodies()).toEqual(requests);
     expect(later.mock.calls.map((c) => c[1])).toEqual([1200]);
-    expect(host.navigateBack).toHaveBeenCalledWith({ delta: 1 });
+    expect(host.backOrEntry).toHaveBeenCalledWith({ delta: 1 });
     expect(ui.hideLoading).toHaveBeenCalled();
   });
 
@@ -116,6 +117,18 @@ describe('payment-password screen', () => {
     s.submitHandle({ type: 'modify', value: '135790' });
     await flushPromises();
     expect(toasts()).toEqual(['支付密码错误，还可尝试4次']);
+    expect(dialog.clearAll).toHaveBeenCalledTimes(1);
+    expect(later).not.toHaveBeenCalled();
+  });
+
+  it('after a set that fails in transport leaves the client notice standing and empties the dialog', async () => {
+    const { s, dialog, post, later } = screen(0);
+    s.onLoad({});
+    await flushPromises();
+    post.mockRejectedValue({ statusCode: 0, errMessage: 'request:fail' });
+    s.submitHandle({ type: 'reset', value: '135790' });
+    await flushPromises();
+    expect(ui.hideLoading).not.toHaveBeenCalled();
     expect(dialog.clearAll).toHaveBeenCalledTimes(1);
     expect(later).not.toHaveBeenCalled();
   });
@@ -160,5 +173,32 @@ describe('payment-password screen', () => {
     await s.checkIfPayPwd();
     expect([s.state.loadFailed, s.state.mode]).toEqual([false, 2]);
     expect(dialog.modalFun).toHaveBeenCalledWith('show');
+  });
+});
+
+describe('qo-payment-password', () => {
+  async function typeIn(w: ReturnType<typeof mount>, digits: string) {
+    for (const d of digits) await w.find(`.qo-code-keypad__key[aria-label="${d}"]`).trigger('click');
+  }
+
+  it('opens on "show", reports each step app-wide, submits, and sends cancel from its close control', async () => {
+    const w = mount(QoPaymentPassword, { props: { mode: 3, isPhone: false }, attachTo: document.body });
+    expect(w.find('.qo-payment-password__title').exists()).toBe(false);
+    (w.vm as unknown as PayDialogHandle).modalFun('show');
+    await flushPromises();
+    expect(w.find('.qo-payment-password__title').text()).toBe('请输入原支付密码');
+    await typeIn(w, '246810');
+    expect(w.emitted('submit')).toEqual([[{ type: 'verify', value: '246810' }]]);
+    expect(host.$emit).toHaveBeenLastCalledWith('updateCurrent', 1);
+    expect(w.findAll('[data-box]').map((b) => b.text())).toEqual(['', '', '', '', '', '']);
+    await typeIn(w, '12');
+    expect(w.findAll('[data-box]').map((b) => b.text()).slice(0, 3)).toEqual(['●', '●', '']);
+    (w.vm as unknown as PayDialogHandle).clearAll();
+    await flushPromises();
+    expect(host.$emit).toHaveBeenLastCalledWith('updateCurrent', 0);
+    expect(w.find('.qo-payment-password__title').text()).toBe('请输入原支付密码');
+    await w.find('.qo-payment-password__close').trigger('click');
+    expect(w.emitted('cancel')).toHaveLength(1);
+    w.unmount();
   });
 });

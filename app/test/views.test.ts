@@ -316,7 +316,7 @@ describe('registerComponents', () => {
     registerComponents(app);
     const tags = [
       'qo-popup', 'qo-custom', 'qo-notwork', 'qo-empty', 'qo-empty-ui', 'qo-image', 'qo-rich-text',
-      'qo-wheel-picker', 'qo-payment-password', 'qo-icon-diy', 'qo-text', 'qo-image-diy', 'qo-free-icon-diy', 'qo-free-text-diy',
+      'qo-wheel-picker', 'qo-specs-popup', 'qo-payment-password', 'qo-icon-diy', 'qo-text', 'qo-image-diy', 'qo-free-icon-diy', 'qo-free-text-diy',
       'qo-free-image-diy', 'qo-free-button-diy', 'qo-free-container-diy', 'qo-free-input-diy',
       'qo-free-linex-diy', 'qo-free-liney-diy', 'qo-free-countdown-diy', 'qo-picker', 'qo-checkbox',
       'qo-radio', 'qo-form-input', 'qo-form-textarea', 'qo-form-upload', 'qo-qs-input', 'qo-qs-upload',

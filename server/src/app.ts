@@ -140,6 +140,8 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     app.get('/', shell);
     app.get('/h5/', shell);
     app.get('/h5', (_req, reply) => reply.redirect('/h5/'));
+    app.get('/h5_share/', shell);
+    app.get('/h5_share', (_req, reply) => reply.redirect('/h5_share/'));
     // Browsers ask for this by themselves; the app's logo serves as the icon.
     app.get('/favicon.ico', (_req, reply) => reply.redirect('/static/logo.png'));
 

@@ -53,10 +53,19 @@ const steps: CancelStep[] = [
       )
       .run(MEMBER_CANCELLED, now, `cancelled-${id}`, CANCELLED_NAME, CANCELLED_NAME, id),
   (db, id) => {
-    for (const table of ['pay_passwords', 'pay_password_marks', 'sms_proofs', 'member_wechat', 'companies', 'uploads', 'sign_in_failures', 'sessions', 'addresses']) {
+    for (const table of ['pay_passwords', 'pay_password_marks', 'sms_proofs', 'member_wechat', 'companies', 'uploads', 'sign_in_failures', 'sessions', 'addresses', 'receiving_accounts', 'withdraw_passes']) {
       db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(id);
     }
     db.prepare('DELETE FROM im_tokens WHERE username = ?').run(imUserOf(id));
+  },
+  (db, id) => {
+    // Orders stay as the mall's records; who received them and the member's own notes go.
+    db.prepare(
+      `UPDATE order_receivers SET address_id = NULL, receiver_name = '', receiver_mobile = '', province = '', city = '', district = '',
+         receiver_address = '', label_name = '' WHERE order_id IN (SELECT id FROM orders WHERE member_id = ?)`,
+    ).run(id);
+    db.prepare("UPDATE orders SET remark = '' WHERE member_id = ?").run(id);
+    db.prepare("UPDATE after_sales SET refund_content = '', refund_picture = '[]' WHERE member_id = ?").run(id);
   },
 ];
 

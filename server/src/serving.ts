@@ -35,6 +35,8 @@ export function registerServing(app: FastifyInstance, settings: Settings): void 
   const common = { root: settings.appDir, index: false, preCompressed: true, cacheControl: false, setHeaders: appFiles } as const;
   app.register(fastifyStatic, { ...common, prefix: '/' });
   app.register(fastifyStatic, { ...common, prefix: '/h5/', decorateReply: false });
+  // Goods share links and their QR codes open here.
+  app.register(fastifyStatic, { ...common, prefix: '/h5_share/', decorateReply: false });
   app.register(fastifyStatic, {
     root: settings.uploadDir,
     prefix: '/upload/',

@@ -398,3 +398,19 @@ describe('logistics', () => {
     expect(logs.Traces).toHaveLength(1);
   });
 });
+
+describe('account cancellation', () => {
+  const t = useServer();
+
+  it("clears the receivers and notes of the member's orders and keeps the orders", async () => {
+    const { cancelMember } = await import('../src/cancellation');
+    await cancelMember(t.app, 1);
+    const db = t.app.db;
+    expect((db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = 1').get() as { n: number }).n).toBe(18);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM order_receivers r JOIN orders o ON o.id = r.order_id WHERE o.member_id = 1 AND (r.receiver_name <> '' OR r.receiver_mobile <> '' OR r.receiver_address <> '')").get()).toEqual({ n: 0 });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = 1 AND remark <> ''").get()).toEqual({ n: 0 });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM after_sales WHERE member_id = 1 AND (refund_content <> '' OR refund_picture <> '[]')").get()).toEqual({ n: 0 });
+    // another member's orders keep theirs
+    expect(db.prepare("SELECT receiver_name FROM order_receivers r JOIN orders o ON o.id = r.order_id WHERE o.order_sn = '20261201000701'").get()).toEqual({ receiver_name: '周以宁' });
+  });
+});

@@ -13,7 +13,7 @@ import { multipart, PNG, signIn, useServer } from './helpers';
 describe('the built app', () => {
   const t = useServer();
 
-  it.each(['/', '/h5/'])('answers %s with a note to build while there is no build', async (url) => {
+  it.each(['/', '/h5/', '/h5_share/'])('answers %s with a note to build while there is no build', async (url) => {
     const r = await t.app.inject({ url });
     expect(r.statusCode).toBe(503);
     expect(r.body).toContain('npm run build');
@@ -23,7 +23,7 @@ describe('the built app', () => {
     mkdirSync(join(t.settings.appDir, 'static/images'), { recursive: true });
     writeFileSync(join(t.settings.appDir, 'index.html'), '<!doctype html><title>Quillmar</title>');
     writeFileSync(join(t.settings.appDir, 'static/images/12.png'), PNG);
-    for (const url of ['/', '/h5/']) {
+    for (const url of ['/', '/h5/', '/h5_share/']) {
       const r = await t.app.inject({ url });
       expect(r.statusCode).toBe(200);
       expect(r.headers['content-type']).toMatch(/^text\/html/);
@@ -32,6 +32,8 @@ describe('the built app', () => {
     expect((await t.app.inject({ url: '/h5/static/images/12.png' })).rawPayload.equals(PNG)).toBe(true);
     expect((await t.app.inject({ url: '/static/images/12.png' })).statusCode).toBe(200);
     expect((await t.app.inject({ url: '/h5' })).headers.location).toBe('/h5/');
+    expect((await t.app.inject({ url: '/h5_share/static/images/12.png' })).rawPayload.equals(PNG)).toBe(true);
+    expect((await t.app.inject({ url: '/h5_share' })).headers.location).toBe('/h5_share/');
     expect((await t.app.inject({ url: '/favicon.ico' })).headers.location).toBe('/static/logo.png');
     expect((await t.app.inject({ url: '/missing.js' })).statusCode).toBe(404);
   });

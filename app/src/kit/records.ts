@@ -2,6 +2,7 @@
 // and the record itself or nothing.
 import { ref, type Ref } from 'vue';
 import { $api, isRequestFailure } from '@/common/api';
+import { createLog } from '@/common/log';
 import { onLoad } from '@/platform/host';
 import { isOk } from './generated';
 
@@ -28,6 +29,8 @@ export interface AboutInfo {
   [field: string]: unknown;
 }
 
+const log = createLog('kit/records.ts');
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A reply's record: its `data`, or the `data` inside that when the record carries one. */
@@ -41,7 +44,7 @@ export async function fetchRecord<T extends object>(path: string, body: object =
   try {
     const reply = (await $api.post(path, body)).data;
     if (!isOk(reply)) return null;
-    console.log('返回参数', reply.data);
+    log('返回参数', reply.data);
     return unwrapRecord<T>(reply.data);
   } catch (err) {
     if (!isRequestFailure(err)) console.error(err);

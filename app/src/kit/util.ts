@@ -60,7 +60,16 @@ export function actionAuth<R>(fn: () => R): R | undefined {
   return undefined;
 }
 
+/**
+ * The tab screens call this first on every show. The host's tab bar always marks the tab that is
+ * shown, so there is nothing to change: the selection is kept as it is.
+ */
+export function setTabBarItem(): void {
+  // the selection follows the shown tab by itself
+}
+
 export const $util = {
+  setTabBarItem,
   showModal,
   debounce,
   actionAuth,

@@ -96,3 +96,22 @@ export function previewImage(options: PreviewImageOptions): void {
   const at = typeof options.current === 'number' ? options.current : urls.indexOf(options.current ?? '');
   showImagePreview({ images: urls, startPosition: at >= 0 && at < urls.length ? at : 0, closeable: true });
 }
+
+/**
+ * Saves a picture (a data: or same-origin address) to the device: a browser downloads it under
+ * `fileName`. Rejects when the picture cannot be had.
+ */
+export async function saveImageToPhotosAlbum(options: { filePath: string; fileName?: string }): Promise<void> {
+  if (!options.filePath) throw new Error('no picture to save');
+  const link = document.createElement('a');
+  link.href = options.filePath;
+  link.download = options.fileName || 'image.png';
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+  }
+}

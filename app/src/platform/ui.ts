@@ -1,4 +1,5 @@
 // The phone's toasts, dialogs, loading overlay and action sheet, drawn with Vant.
+import { copyText } from './clipboard';
 import { createApp, h, ref } from 'vue';
 import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
 import type { ToastType } from 'vant';
@@ -140,19 +141,8 @@ export function makePhoneCall(opts: { phoneNumber: string }): void {
   link.click();
 }
 
-export async function setClipboardData(opts: { data: string; success?: () => void }): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(opts.data);
-  } catch {
-    // Older pages without the async clipboard (or without permission): copy through a selection.
-    const area = document.createElement('textarea');
-    area.value = opts.data;
-    area.setAttribute('readonly', '');
-    area.style.cssText = 'position:fixed;left:-9999px;top:0';
-    document.body.appendChild(area);
-    area.select();
-    document.execCommand('copy');
-    area.remove();
-  }
-  opts.success?.();
+/** Copies the text; `success` runs only when the clipboard really took it. */
+export async function setClipboardData(opts: { data: string; success?: () => void; fail?: () => void }): Promise<void> {
+  if (await copyText(opts.data)) opts.success?.();
+  else opts.fail?.();
 }

@@ -13,6 +13,7 @@ import { limitsSql } from './migrations/limits';
 import { ordersSql } from './migrations/orders';
 import { messagesSql } from './migrations/messages';
 import { invitationsSql } from './migrations/invitations';
+import { withdrawalSql } from './migrations/withdrawal';
 
 export interface Migration {
   version: number;
@@ -185,8 +186,10 @@ export const migrations: Migration[] = [
   { version: 10, sql: paymentsSql },
   // Members' invitation codes and inviters.
   { version: 11, sql: invitationsSql },
+  // Receiving accounts, withdrawal passes and rules.
+  { version: 12, sql: withdrawalSql },
   // SMS send and wrong-code counters, chat-file records.
-  { version: 12, sql: limitsSql },
+  { version: 13, sql: limitsSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -83,6 +83,9 @@ function checkSmsCode(ctx: MemberContext): Reply {
   const code = text(fields, 'code', { msg: MSG.noCode, max: 20 });
   if (phone !== member.mobile) return refuse(MSG.notOwnPhone);
   const now = ctx.now();
+  // A receiving-account binding refused for its name or pictures is sent again with the code
+  // that already passed: while its proof is unused, that code passes once more.
+  if (type === 3 && hasProof(db, member.id, 3, { mobile: phone, code }, now)) return ok(null, '验证成功');
   consumeSmsCode(db, phone, type, code, now);
   leaveProof(db, member.id, type, phone, code, now);
   return ok(null, '验证成功');

@@ -13,6 +13,7 @@ import { operations as purchase } from './purchase';
 import { operations as upload } from './upload';
 import { operations as user } from './user';
 import { operations as wallet } from './wallet';
+import { operations as withdrawal } from './withdrawal';
 
 // Every area's operations. A new area adds its import and its entry here.
-export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...account, ...wallet, ...messages, ...address, ...goods, ...orders, ...purchase, ...register, ...settings];
+export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...account, ...wallet, ...messages, ...address, ...goods, ...orders, ...withdrawal, ...purchase, ...register, ...settings];

@@ -40,6 +40,7 @@ export const components: Record<string, Component> = {
   'qo-image': lazy(() => import('./QoImage.vue')),
   'qo-rich-text': lazy(() => import('./QoRichText.vue')),
   'qo-wheel-picker': lazy(() => import('./QoWheelPicker.vue')),
+  'qo-specs-popup': lazy(() => import('./QoSpecsPopup.vue')),
   'qo-payment-password': lazy(() => import('./QoPaymentPassword.vue')),
   // the generator's elements
   'qo-icon-diy': QoIconDiy,

@@ -6,7 +6,9 @@ export const homeApi = {
   getHomePictureList: '/v1/61bc24c5a1dff',
 } as const;
 
-export const GOODS_DETAIL = '/pages/fenlei/goodsdetail/goodsdetail';
+import { GOODS_DETAIL } from '@/common/goods';
+
+export { GOODS_DETAIL };
 
 /** One home picture: `href` is a link whose query is the goods-detail query (`goods_id`). */
 export interface HomePicture {

@@ -9,6 +9,7 @@ import { home } from './home';
 import { members } from './members';
 import { orders } from './orders';
 import { wallet } from './wallet';
+import { withdrawal } from './withdrawal';
 import { messages } from './messages';
 
 export interface SeedEnv {
@@ -24,4 +25,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home, account, wallet, messages, addresses, goods, orders, agreements];
+export const seeds: Seed[] = [members, auth, home, account, wallet, messages, addresses, goods, orders, withdrawal, agreements];

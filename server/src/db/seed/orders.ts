@@ -1,4 +1,5 @@
-import { createOrder, type NewOrderLine, type Receiver } from '../../orders';
+import { takeStock } from '../../goods';
+import { createOrder, orderLines, type NewOrderLine, type Receiver } from '../../orders';
 import type { Db } from '../sql';
 import type { Seed } from './index';
 
@@ -256,6 +257,8 @@ function seedOrder(db: Db, d: DemoOrder, now: number, courierIds: number[], reas
     now: placed,
     cancelTime: d.left !== undefined ? now + d.left : undefined,
   });
+  // An unpaid order holds its stock back until it is paid, cancelled or closed.
+  if (d.status === 0) for (const l of orderLines(db, o.id)) if (l.sku_id > 0) takeStock(db, l.sku_id, l.num);
   const paid = d.pay ? placed + 3 * 60_000 : null;
   const closed = d.status === -1 ? placed + 10 * 60_000 : d.status === -2 ? o.cancel_time : null;
   db.prepare(

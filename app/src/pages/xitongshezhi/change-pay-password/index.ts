@@ -1,13 +1,14 @@
 // The payment-password screen's logic: which dialog mode the query and the back end give, and
 // the requests each dialog event sends.
 import { reactive } from 'vue';
-import { $emit, $off, $on, navigateBack } from '@/platform/host';
+import { $emit, $off, $on } from '@/platform/host';
 import { hideLoading } from '@/platform/ui';
 import { accountApi } from '@/kit/account-api';
 import { payPasswordState, postAccount } from '@/kit/account';
 import { exclusive } from '@/kit/calls';
 import { isOk } from '@/kit/generated';
 import { $message } from '@/kit/message';
+import { backOrHome } from '@/kit/navigation';
 import type { PayDialogMode, PaySubmit } from '@/kit/payment-password';
 
 export interface PayDialogHandle {
@@ -43,7 +44,8 @@ export function usePayPasswordScreen(dialog: () => PayDialogHandle | null | unde
   // has remembered the passed check by then.
   let verified: Promise<unknown> = Promise.resolve();
 
-  const goBack = () => void navigateBack({ delta: 1 }).catch((err: unknown) => console.warn('navigation refused', err));
+  // Opened by a link with nothing below, a back goes home.
+  const goBack = () => void backOrHome(1);
 
   async function checkIfPayPwd(): Promise<void> {
     state.loadFailed = false;
@@ -88,8 +90,9 @@ export function usePayPasswordScreen(dialog: () => PayDialogHandle | null | unde
   // The kit's call wrapper: a set that is still running holds back another.
   const setPayPwd = exclusive(async (event: PaySubmit) => {
     const reply = await postAccount(accountApi.postSetPayPassword, { set_pay_password: event.value });
-    hideLoading();
+    // On a failed request the client's notice has already taken the overlay's place.
     if (!reply) return hideModal();
+    hideLoading();
     $message.info(reply.msg);
     if (isOk(reply)) {
       $emit('setPass');
@@ -106,8 +109,8 @@ export function usePayPasswordScreen(dialog: () => PayDialogHandle | null | unde
     const body: Record<string, unknown> = { pay_password: state.pay_password, new_pay_password: event.value };
     if (state.isPhone) Object.assign(body, { type: 2, code: state.code, mobile: state.mobile });
     const reply = await postAccount(accountApi.postModifyPayPassword, body);
-    hideLoading();
     if (!reply) return hideModal();
+    hideLoading();
     $message.info(reply.msg);
     if (isOk(reply)) later(goBack, 1200);
     else hideModal();
