@@ -47,10 +47,10 @@ describe('as member 1', () => {
     await expect.poll(() => badge('article').innerText()).toBe('18');
     expect(await badge('message').innerText()).toBe('1');
     expect(await badge('orders').innerText()).toBe('2');
-    expect(await badge('chat').count()).toBe(0);
+    expect(await badge('chat').innerText()).toBe('1');
     await expect.poll(() => centre.locator('[data-row="orders"] .centre__time').innerText()).toMatch(/^\d\d:\d\d$/);
-    expect(await centre.locator('[data-row="chat"] .centre__text').innerText()).toBe('暂无最新消息');
-    expect(await centre.locator('[data-row="chat"] .centre__time').innerText()).toBe('');
+    expect(await centre.locator('[data-row="chat"] .centre__text').innerText()).toContain('发货');
+    expect(await centre.locator('[data-row="chat"] .centre__time').innerText()).toMatch(/^\d\d:\d\d$/);
 
     const chat = centre.locator('[data-peer="korvendale7"]');
     await chat.waitFor({ state: 'visible' });

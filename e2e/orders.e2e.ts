@@ -96,6 +96,13 @@ describe('order list', () => {
     expect(await rejected.locator('.after-sale-card__state').innerText()).toBe('已驳回');
     expect(await list().locator('.after-sale-card', { hasText: '20261201000111' }).locator('.after-sale-card__btn').count()).toBe(0);
 
+    // "查看详情" opens the record by its id alone
+    await list().locator('.after-sale-card', { hasText: '20261201000106' }).getByText('查看详情').tap();
+    await waitForScreen(phone.page, 'pages/tuikuan/tuikuantuihuoxiangqing/tuikuantuihuoxiangqing');
+    expect(phone.page.url()).toMatch(/tuikuantuihuoxiangqing\?id=\d+$/);
+    await phone.page.goBack();
+    await waitForScreen(phone.page, LIST);
+
     // the return shipment of an after-sale
     await returning.getByText('查看物流').tap();
     await waitForScreen(phone.page, LOGS);

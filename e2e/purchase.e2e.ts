@@ -94,6 +94,10 @@ describe('the road of a purchase', () => {
     await expectResult('余额支付');
     await screen(RESULT).getByRole('button', { name: '查看订单' }).tap();
     await waitForScreen(phone.page, ORDERS);
+    // the order list shows the order as paid, awaiting shipment
+    const card = screen(ORDERS).locator(`.order-card[data-order-sn="${sn}"]`);
+    await card.waitFor();
+    expect(await card.locator('.order-card__state').innerText()).toBe('待发货');
     const o = await api<{ status: number; pay_type: string; order_info: { remark: string } }>(mall, '/v1/5d88ab98cbb1f', { order_sn: sn }, token, 'GET');
     expect(o.data).toMatchObject({ status: 1, pay_type: '余额支付', order_info: { remark: '周末送货' } });
     // back from the order list reaches neither the result nor the cashier

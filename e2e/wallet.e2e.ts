@@ -1,8 +1,8 @@
 // The wallet as members 1 and 12 see it: figures that add up, the recent log, the frozen amounts,
 // the balance details with tabs and a range, and the withdrawal records.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
-import { type Mall, type Phone, screenOf, useMallPhone, waitForScreen } from './harness';
+import type { Route } from 'playwright-core';
+import { devControl, type Mall, type Phone, screenOf, signInByPassword, signOutPhone, useMallPhone, waitForScreen, watchRequests } from './harness';
 
 const shared = useMallPhone();
 let mall: Mall;
@@ -19,25 +19,10 @@ const WITHDRAW_LIST = '/api/v1/5ff5675a0bb6e';
 
 const screen = (route: string) => screenOf(phone.page, route);
 
+/** Signs in afresh as the member. */
 async function signIn(mobile: string, password: string): Promise<void> {
-  const route = 'pages/denglu/passwordLogin/passwordLogin';
-  await phone.page.goto('about:blank');
-  await phone.page.goto(`${mall.baseUrl}/#/${route}`);
-  await phone.page.evaluate(() => localStorage.clear());
-  await phone.page.reload();
-  await waitForScreen(phone.page, route);
-  await screen(route).getByPlaceholder('请输入手机号').fill(mobile);
-  await screen(route).getByPlaceholder('请输入密码(6~12位字母+数字)').fill(password);
-  await screen(route).getByRole('button', { name: '立即登录' }).tap();
-  await waitForScreen(phone.page, 'pages/home/home');
-}
-
-function watch(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) seen.push(r);
-  });
-  return seen;
+  await signOutPhone(phone, mall);
+  await signInByPassword(phone, mobile, password);
 }
 
 /** In the open calendar, taps a "YYYY-MM-DD" day twice: a range of that one day. */
@@ -54,10 +39,8 @@ async function chooseDay(day: string) {
 
 const cents = (text: string) => Math.round(Number(text.replace(/^\+/, '')) * 100);
 
-/** Loads the app anew on a route, so that it is the only screen on the stack. */
 async function fresh(route: string): Promise<void> {
-  await phone.page.goto('about:blank');
-  await phone.page.goto(`${mall.baseUrl}/#/${route}`);
+  await phone.fresh('/' + route);
   await waitForScreen(phone.page, route);
 }
 
@@ -106,12 +89,7 @@ describe('wallet of member 1', () => {
     await expect.poll(() => figure('money')).toBe('1493.80');
     await screen(WALLET).getByText('查看全部').tap();
     await waitForScreen(phone.page, DETAILS);
-    const res = await fetch(`${mall.baseUrl}/dev/wallet/adjust`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ member_id: 1, amount: '6.20' }),
-    });
-    expect(((await res.json()) as { code: number }).code).toBe(1);
+    await devControl(mall, 'wallet/adjust', { member_id: 1, amount: '6.20' });
     await phone.page.goBack();
     await waitForScreen(phone.page, WALLET);
     await expect.poll(() => figure('money')).toBe('1500.00');
@@ -123,8 +101,50 @@ describe('wallet of member 1', () => {
     expect(Object.fromEntries(query)).toEqual({ money: '1500.00', withdraw_handling_fee: '1', min_withdraw_money: '10.00' });
   });
 
+  it('opens the withdrawal form with empty figures when no summary has arrived yet', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await phone.page.route('**/api/v1/5cc45274d6be9*', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    try {
+      await phone.fresh('/' + WALLET);
+      await waitForScreen(phone.page, WALLET);
+      await screen(WALLET).getByText('提现', { exact: true }).tap();
+      await expect.poll(() => new URL(phone.page.url()).hash).toContain(WITHDRAW);
+      const query = new URLSearchParams(new URL(phone.page.url()).hash.split('?')[1]);
+      expect(Object.fromEntries(query)).toEqual({ money: '', withdraw_handling_fee: '', min_withdraw_money: '' });
+    } finally {
+      release();
+      await phone.page.unroute('**/api/v1/5cc45274d6be9*');
+    }
+  });
+
+  it('keeps the screen when the log and the frozen amounts are refused: one row without values, no empty view', async () => {
+    const refuse = (route: Route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '系统繁忙', data: null }) });
+    await phone.page.route('**' + BALANCE_LOG, refuse);
+    await phone.page.route('**/api/v1/61c57fa32447a', refuse);
+    try {
+      await openWallet();
+      await expect.poll(() => figure('money')).toMatch(/^\d+\.\d\d$/);
+      const rows = screen(WALLET).locator('.wallet__row');
+      await expect.poll(() => rows.count()).toBe(1);
+      expect((await rows.innerText()).trim()).toBe('');
+      expect(await screen(WALLET).locator('.qo-empty-ui').count()).toBe(0);
+      await screen(WALLET).getByText('冻结余额(元)').tap();
+      await waitForScreen(phone.page, FROZEN);
+      await expect.poll(() => screen(FROZEN).locator('.frozen__row').count()).toBe(1);
+      expect((await screen(FROZEN).locator('.frozen__row').innerText()).trim()).toBe('状态：');
+    } finally {
+      await phone.page.unroute('**' + BALANCE_LOG);
+      await phone.page.unroute('**/api/v1/61c57fa32447a');
+    }
+  });
+
   it('filters the balance details by tab and by a range, and loads more from the ninth row', async () => {
-    const requests = watch(phone.page, BALANCE_LOG);
+    const requests = watchRequests(phone.page, BALANCE_LOG);
     await fresh(DETAILS);
     const details = screen(DETAILS);
     const rows = details.locator('.details__row');
@@ -152,7 +172,7 @@ describe('wallet of member 1', () => {
   });
 
   it('lists the withdrawal records, reloads on a range at once and sends nothing on a re-show', async () => {
-    const requests = watch(phone.page, WITHDRAW_LIST);
+    const requests = watchRequests(phone.page, WITHDRAW_LIST);
     await fresh(RECORDS);
     const records = screen(RECORDS);
     const rows = records.locator('.records__row');
@@ -179,6 +199,48 @@ describe('wallet of member 1', () => {
     });
     await phone.page.waitForTimeout(300);
     expect(requests).toHaveLength(2);
+  });
+});
+
+describe('withdrawal records, page by page', () => {
+  beforeAll(async () => {
+    await signIn('13800000001', 'Quill2026a');
+  });
+
+  it('loads the older pages on scrolling to the bottom, and no further once all are there', async () => {
+    // Three rows a page on a short screen, so that five records take two pages and a scroll.
+    await phone.page.route('**' + WITHDRAW_LIST, (route) =>
+      route.continue({ postData: JSON.stringify({ ...(route.request().postDataJSON() as object), pagesize: 3 }) }),
+    );
+    await phone.page.setViewportSize({ width: 390, height: 260 });
+    try {
+      const requests = watchRequests(phone.page, WITHDRAW_LIST);
+      await fresh(RECORDS);
+      const rows = screen(RECORDS).locator('.records__row');
+      await expect.poll(() => rows.count()).toBe(3);
+      const scrollDown = () =>
+        screen(RECORDS)
+          .locator('.host-page__scroller')
+          .evaluate((el) => {
+            el.scrollTop = el.scrollHeight;
+            el.dispatchEvent(new Event('scroll'));
+          });
+      await scrollDown();
+      await expect.poll(() => rows.count()).toBe(5);
+      expect(requests.map((r) => (r.postDataJSON() as { page: number }).page)).toEqual([1, 2]);
+      const times = await screen(RECORDS).locator('.records__time').allInnerTexts();
+      expect([...times].sort().reverse()).toEqual(times);
+      await screen(RECORDS).locator('.host-page__scroller').evaluate((el) => {
+        el.scrollTop = 0;
+        el.dispatchEvent(new Event('scroll'));
+      });
+      await scrollDown();
+      await phone.page.waitForTimeout(300);
+      expect(requests).toHaveLength(2);
+    } finally {
+      await phone.page.setViewportSize({ width: 390, height: 844 });
+      await phone.page.unroute('**' + WITHDRAW_LIST);
+    }
   });
 });
 

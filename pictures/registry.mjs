@@ -5,6 +5,7 @@ import * as B from './brand.mjs';
 import * as S from './scenes.mjs';
 import * as P from './goods.mjs';
 import * as O from './orders.mjs';
+import { FACES } from './faces.mjs';
 
 const white = (name, width = 2) => () => doc(24, 24, glyph(name, { color: C.white, width }));
 
@@ -58,6 +59,19 @@ const solidDown = () => doc(24, 24, `<path d="M7 9.5h10l-5 6z" fill="${C.grey}" 
 
 const goldDisc = (name) => I.goldDisc(name);
 
+/** The play mark over a video tile. */
+const playIcon = () =>
+  doc(48, 48, `<circle cx="24" cy="24" r="22" fill="#000" opacity="0.45"/><circle cx="24" cy="24" r="21" fill="none" stroke="#fff" stroke-width="2"/><path d="M19 15.5v17l14-8.5z" fill="#fff"/>`);
+
+/** The snapshot a video address answers: a dim frame with a film mark. */
+const videoPoster = () =>
+  doc(
+    180,
+    180,
+    `<rect width="180" height="180" fill="${C.charcoalSoft}"/><rect x="16" y="16" width="148" height="148" rx="10" fill="${C.charcoal}"/>` +
+      glyph('image', { x: 60, y: 58, size: 60, color: C.goldLight, width: 1.4 }),
+  );
+
 export const registry = {
   '/static/tab/tab0.png': () => I.tabIcon('home', false),
   '/static/tab/tab0_active.png': () => I.tabIcon('home', true),
@@ -94,6 +108,15 @@ export const registry = {
   '/pages/wodexiaoxi/static/img.png': I.panelTile('image'),
   '/pages/wodexiaoxi/static/camera-1.png': I.panelTile('camera'),
   '/pages/wodexiaoxi/static/backspace-solid.png': I.backspaceSolid,
+  '/pages/wodexiaoxi/static/emoji.png': I.line('smile', C.charcoalSoft),
+  '/pages/wodexiaoxi/static/add.png': I.line('plus', C.charcoalSoft),
+  '/pages/wodexiaoxi/static/005.png': B.serviceAvatar,
+  '/pages/service-message/static/plus.png': I.line('plus', C.charcoalSoft),
+  '/pages/service-message/static/backspace-solid.png': I.backspaceSolid,
+  '/static/mini/play_icon.png': playIcon,
+  '/static/customer/video-poster.png': videoPoster,
+  ...Object.fromEntries(Object.entries(FACES).map(([file, draw]) => [`/static/customer/face/icons/${file}`, draw])),
+  ...Object.fromEntries(Object.entries(FACES).map(([file, draw]) => [`/mini_param/emoji/${file}`, draw])),
   '/components/qo-share/static/weixin.png': I.wxMark,
   '/components/qo-share/static/pengyouquan.png': I.momentsMark,
   '/components/qo-share/static/qq.png': I.qqMark,

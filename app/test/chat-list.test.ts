@@ -30,6 +30,7 @@ describe('sort key and display time', () => {
     ['2026-12-3 09:05:07', '1203090507', '12月3日 09:05'],
     ['2026-1-15 23:59:59', '115235959', '1月15日 23:59'],
     ['2027-1-1 00:00:00', '101000000', '1月1日 00:00'],
+    ['2027-1-05 08:00:00', '105080000', '1月05日 08:00'],
   ])('%s', (time, key, shown) => {
     expect(timeKey(time)).toEqual({ dateTimeNum: key, time: shown });
   });
@@ -68,12 +69,15 @@ describe('conversation scan', () => {
     expect(summarise(keys, ME)).toEqual({ list: [], total: 0 });
   });
 
-  it('sorts December above the following January, newest first', () => {
-    const keys = store({
-      [`korvendale7${ME}`]: [msg('korvendale7', '2027-1-2 10:00:00')],
-      [`korvendale12${ME}`]: [msg('korvendale12', '2026-12-30 10:00:00')],
-    });
-    expect(summarise(keys, ME).list.map((s) => s.username)).toEqual(['korvendale12', 'korvendale7']);
+  it.each([
+    ['the following January above December', ['2026-12-30 10:00:00', '2027-1-2 10:00:00'], [1, 0]],
+    ['a later year first whatever the month', ['2027-12-1 10:00:00', '2028-2-1 09:00:00', '2027-3-9 10:00:00'], [1, 0, 2]],
+    ['a day written "05" as the 5th, below the 12th', ['2027-1-12 08:00:00', '2027-1-05 08:00:00', '2027-1-4 23:00:00'], [0, 1, 2]],
+    ['by the clock within one day', ['2027-1-5 08:00:09', '2027-1-5 08:00:10', '2027-1-5 07:59:59'], [1, 0, 2]],
+  ])('sorts newest first by the full time: %s', (_name, times, newestFirst) => {
+    const peers = times.map((_t, i) => `korvendale${20 + i}`);
+    const keys = store(Object.fromEntries(times.map((t, i) => [`${peers[i]}${ME}`, [msg(peers[i], t)]])));
+    expect(summarise(keys, ME).list.map((s) => s.username)).toEqual(newestFirst.map((i) => peers[i]));
   });
 
   it('keeps the order of the passes for equal times', () => {

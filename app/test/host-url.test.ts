@@ -34,12 +34,13 @@ describe('query values', () => {
 });
 
 describe('route table', () => {
-  it('has 67 distinct routes with the entry first in the screen list', () => {
-    expect(routes).toHaveLength(67);
-    expect(new Set(routes.map((r) => r.path)).size).toBe(67);
+  // The 67 screens and the video player of the customer-service chat.
+  it('has 68 distinct routes with the entry first in the screen list', () => {
+    expect(routes).toHaveLength(68);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(68);
     expect(routes.every((r) => r.path.startsWith('/pages/'))).toBe(true);
     expect(screenList[0]).toBe('pages/home/home');
-    expect(new Set(screenList).size).toBe(67);
+    expect(new Set(screenList).size).toBe(68);
   });
 
   it('marks exactly the three tabs, 19 pull-down routes, 6 host bars and 3 bare scrollers', () => {

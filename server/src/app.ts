@@ -14,6 +14,8 @@ import { registerPayNotify } from './payments';
 import { registerServing } from './serving';
 import type { Settings } from './settings';
 import { UPLOAD_LIMITS } from './uploads';
+import { registerVideoSnapshots } from './video-snapshot';
+import { deskOf } from './simulated/service-desk';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -133,6 +135,9 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMITS.video, files: 1, fields: 20, parts: 25 } });
 
   registerServing(app, settings);
+  registerVideoSnapshots(app);
+  // The desk keeps timers of its own; it is made with the server so that it stops with it.
+  deskOf(app);
   // Declared once the serving plugins have loaded: reply compression attaches to the routes
   // declared after it.
   app.after(() => {

@@ -7,6 +7,8 @@ import { ImStandin } from './im';
 import { findMember, MEMBER_ACTIVE } from './members';
 import { resolve } from './sessions';
 import { createEventSocketServer, type EventSocketServer } from './socket';
+import { DESK_UID } from './service';
+import { deskOf } from './simulated/service-desk';
 
 export interface Realtime {
   socket: EventSocketServer;
@@ -22,7 +24,17 @@ declare module 'fastify' {
 /** Attaches both; reach them afterwards as `app.realtime`. */
 export function attachRealtime(app: FastifyInstance): void {
   const { settings, db } = app;
-  const socket = createEventSocketServer({ secret: settings.userSigSecret, now: () => app.clock.now(), log: app.log });
+  const socket = createEventSocketServer({
+    secret: settings.userSigSecret,
+    now: () => app.clock.now(),
+    log: app.log,
+    // A member's socket may tell the desk of a message that member stored, and nothing else.
+    relay: (from, to, msg) => {
+      const memberId = /^m(\d+)$/.exec(from)?.[1];
+      const msgid = msg && typeof msg === 'object' ? (msg as { msgid?: unknown }).msgid : undefined;
+      return to === DESK_UID && memberId !== undefined && deskOf(app).relay(Number(memberId), msgid);
+    },
+  });
   const im = new ImStandin({
     db,
     password: settings.imPassword,

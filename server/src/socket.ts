@@ -62,6 +62,11 @@ export function createEventSocketServer(opts: {
   now?: () => number;
   log?: { info(m: string): void; warn(m: string): void; error(o: object, m: string): void };
   registerWithinMs?: number;
+  /**
+   * Takes a registered socket's "sendmsg" for `to`; answers whether it was taken. Members address
+   * only the customer-service desk: nothing is relayed from one member's socket to another's.
+   */
+  relay?: (fromUid: string, to: string, msg: unknown) => boolean;
 }): EventSocketServer {
   const now = opts.now ?? Date.now;
   const http: HttpServer = createServer((_req, res) => {
@@ -119,7 +124,7 @@ export function createEventSocketServer(opts: {
         socket.emit('notice', '消息格式错误');
         return;
       }
-      io.to(room(to)).emit('broadcastingListen', [p.msg]);
+      if (!opts.relay?.(socket.data.uid as string, to, p.msg)) socket.emit('notice', '消息未送达');
     }));
   });
 

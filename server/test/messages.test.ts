@@ -27,7 +27,7 @@ describe('message badges and read state', () => {
   const t = useServer();
 
   it('counts per member and lowers only the reader’s counts', async () => {
-    expect((await call(t, 1, OP.badges)).data).toEqual({ article: 18, message: 1, orders: 2, chat: 0 });
+    expect((await call(t, 1, OP.badges)).data).toEqual({ article: 18, message: 1, orders: 2, chat: 1 });
     expect((await call(t, 7, OP.badges)).data).toEqual({ article: 18, message: 2, orders: 2, chat: 0 });
     expect((await call(t, 12, OP.badges)).data).toEqual({ article: 18, message: 0, orders: 0, chat: 0 });
 
@@ -36,7 +36,7 @@ describe('message badges and read state', () => {
     await call(t, 1, OP.notice, { id: String(first.id) });
     await call(t, 1, OP.messages, { page: 1, msgtype: 2, list_rows: 15 }, 'GET');
 
-    expect((await call(t, 1, OP.badges)).data).toEqual({ article: 17, message: 1, orders: 0, chat: 0 });
+    expect((await call(t, 1, OP.badges)).data).toEqual({ article: 17, message: 1, orders: 0, chat: 1 });
     expect((await call(t, 7, OP.badges)).data).toEqual({ article: 18, message: 2, orders: 2, chat: 0 });
   });
 
@@ -66,12 +66,13 @@ describe('latest items', () => {
     expect(data.article.new_msg[0]).toMatchObject({ content: expect.stringContaining('限时优惠'), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
     expect(data.message[0].new_msg[0].title).toBe('代理申请结果通知');
     expect(data.message[1].new_msg[0].content).toContain('&=?#%');
-    expect(data.chat).toBe('');
+    expect(data.chat).toEqual([{ content: expect.any(String), update_time: expect.stringMatching(/^\d{4}-/) }]);
   });
 
   it('answers "" for a kind with nothing in it', async () => {
     const { data } = await call(t, 12, OP.latest, {}, 'GET');
     expect(data.message).toEqual([{ new_msg: '' }, { new_msg: '' }]);
+    expect(data.chat).toBe('');
     expect(data.article.new_msg).toHaveLength(1);
   });
 });

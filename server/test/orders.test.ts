@@ -414,3 +414,21 @@ describe('account cancellation', () => {
     expect(db.prepare("SELECT receiver_name FROM order_receivers r JOIN orders o ON o.id = r.order_id WHERE o.order_sn = '20261201000701'").get()).toEqual({ receiver_name: '周以宁' });
   });
 });
+
+describe('demo stock', () => {
+  const t = useServer();
+
+  it('gives back exactly what a seeded unpaid order holds when it is cancelled', async () => {
+    const db = t.app.db;
+    const line = db.prepare("SELECT l.sku_id, l.num FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.order_sn = '20261201000102'").get() as {
+      sku_id: number;
+      num: number;
+    };
+    const stock = () => (db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(line.sku_id) as { stock: number }).stock;
+    const seeded = stock();
+    expect((await client(t, 1)(P.cancel, { order_sn: '20261201000102', return_id: CANCEL_REASON })).code).toBe(1);
+    expect(stock()).toBe(seeded + line.num);
+    // the goods' own seed stock: 30 of the 250g box, two held by this order and one by member 7's
+    expect(stock()).toBe(30 - 1);
+  });
+});

@@ -84,12 +84,15 @@ describe('order confirmation', () => {
   it('places an order the cashier can read at once, with the stock taken and 30 minutes to pay', async () => {
     const m1 = member(t, 1);
     const before = stockOf(t.app, 9);
+    const placedFrom = t.app.clock.now();
     const r = await m1.order({ goods_id: 3, sku_id: 9, number: 2 }, { remark: '  请包装好 ' });
+    const placedBy = t.app.clock.now();
     expect(r).toMatchObject({ code: 1, data: { order_sn: expect.any(String), order_type: 3 } });
     expect(stockOf(t.app, 9)).toBe(before - 2);
     const o = await m1.detail(r.data.order_sn);
     expect(o).toMatchObject({ status: 0, payable_money: '936.00', goods_is_sale: 1, order_type: 3, order_info: { receiver_name: '王小明', remark: '请包装好' } });
-    expect(o.cancel_time).toBe(Math.floor(t.app.clock.now() / 1000) + 30 * 60);
+    expect(o.cancel_time).toBeGreaterThanOrEqual(Math.floor((placedFrom + 30 * 60_000) / 1000));
+    expect(o.cancel_time).toBeLessThanOrEqual(Math.floor((placedBy + 30 * 60_000) / 1000));
     expect(o.order_goods_list).toEqual([expect.objectContaining({ goods_id: 3, sku_id: 9, num: 2, goods_money: '936.00', sku_name: '500g' })]);
   });
 
@@ -132,7 +135,7 @@ describe('order confirmation', () => {
     expect(stockOf(t.app, 4)).toBe(0);
   });
 
-  it('closes an unpaid order at its cancel time and gives its stock back, once', async () => {
+  it('closes an unpaid order at its cancel time, or on the member\'s cancellation, and gives its stock back once', async () => {
     const m1 = member(t, 1);
     const before = stockOf(t.app, 15);
     const sn = await m1.placed({ goods_id: 7, number: 4 });
@@ -140,6 +143,12 @@ describe('order confirmation', () => {
     t.app.clock.shift(30 * 60_000);
     expect((await m1.detail(sn)).status).toBe(-2);
     expect(await m1.detail(sn)).toMatchObject({ status: -2 });
+    expect(stockOf(t.app, 15)).toBe(before);
+    // a member's cancellation gives it back as well
+    const cancelled = await m1.placed({ goods_id: 7, number: 2 });
+    const reason = (await m1.post('/api/v1/5ff677038962c', { type: 2 })).data[0].id;
+    expect(await m1.post('/api/v1/5ddcb385e1ccd', { order_sn: cancelled, return_id: String(reason) })).toMatchObject({ code: 1 });
+    expect((await m1.detail(cancelled)).status).toBe(-1);
     expect(stockOf(t.app, 15)).toBe(before);
   });
 });
@@ -156,13 +165,18 @@ describe('balance payment', () => {
     const sn = await m1.placed({ goods_id: 4, sku_id: 10 });
     const wrong = await m1.post(P.balance, { order_sn: sn, pay_password: '111111' });
     expect(wrong).toMatchObject({ code: 0, msg: expect.stringContaining('支付密码错误') });
+    const paidFrom = Math.floor(t.app.clock.now() / 1000);
     const [a, b] = await Promise.all([m1.post(P.balance, { order_sn: sn, pay_password: PAY_PASSWORD }), m1.post(P.balance, { order_sn: sn, pay_password: PAY_PASSWORD })]);
+    const paidBy = Math.floor(t.app.clock.now() / 1000);
     expect([a, b].map((r) => r.code).sort()).toEqual([1, 2]);
     expect([a, b].find((r) => r.code === 2)!.msg).toBe('订单已支付，请勿重复支付');
     expect(moneyLogs(t.app, sn)).toEqual([{ change_type: 7, change_money: -59900 }]);
     expect((await m1.get(P.wallet)).data.money).toBe('894.80');
     expect(await m1.detail(sn)).toMatchObject({ status: 1, pay_type: '余额支付' });
-    expect((await m1.post(P.result, { order_sn: sn })).data).toMatchObject({ pay_type: '余额支付', pay_time: Math.floor(t.app.clock.now() / 1000) });
+    const result = (await m1.post(P.result, { order_sn: sn })).data;
+    expect(result.pay_type).toBe('余额支付');
+    expect(result.pay_time).toBeGreaterThanOrEqual(paidFrom);
+    expect(result.pay_time).toBeLessThanOrEqual(paidBy);
   });
 
   it('spends only the withdrawable money and says which balance falls short', async () => {

@@ -5,6 +5,8 @@ import { IM_LIMITS, memberIdOf } from '../src/im';
 import { attachRealtime } from '../src/realtime';
 import { memberSocketUid, USER_SIG_TTL_MS, userSigFor } from '../src/socket';
 import { PNG, signIn, useServer } from './helpers';
+import { addServiceMessage } from '../src/service';
+import { deskOf } from '../src/simulated/service-desk';
 
 const t = useServer({ env: { SOCKET_PORT: '0' }, build: { plugins: [attachRealtime] } });
 
@@ -89,18 +91,29 @@ describe('event socket', () => {
     expect(typeof (await notice)).toBe('string');
   });
 
-  it('relays between registered sockets and ignores unregistered senders', async () => {
+  it('takes a member’s own stored message for the desk, relays nothing between members, and ignores unregistered senders', async () => {
     const { socketUrl } = await listen();
     const a = await registered(socketUrl, 7);
     const b = await registered(socketUrl, 12);
-    const record = { msgid: 5, form_type: 1, type: 0, content: '你好', head_img: '' };
-    const got = next(b, 'broadcastingListen');
-    a.emit('sendmsg', { uid: 'm12', msg: record });
-    expect(await got).toEqual([record]);
-
-    const stranger = await eventSocket(socketUrl);
     const heard: unknown[] = [];
     b.on('broadcastingListen', (m: unknown) => void heard.push(m));
+
+    // member to member: refused with a notice, nothing arrives
+    const record = { msgid: 5, form_type: 1, type: 0, content: '你好', head_img: '' };
+    const refused = next(a, 'notice');
+    a.emit('sendmsg', { uid: 'm12', msg: record });
+    expect(typeof (await refused)).toBe('string');
+
+    // to the desk: only with the msgid of a message this member stored
+    const stored = addServiceMessage(t.app.db, { memberId: 7, formType: 1, type: 0, content: '在吗', time: t.app.clock.now() });
+    const others = addServiceMessage(t.app.db, { memberId: 12, formType: 1, type: 0, content: '你好', time: t.app.clock.now() });
+    const notOwn = next(a, 'notice');
+    a.emit('sendmsg', { uid: 'kf1', msg: { ...record, msgid: others.id } });
+    expect(typeof (await notOwn)).toBe('string');
+    a.emit('sendmsg', { uid: 'kf1', msg: { msgid: stored.id, content: 'forged text' } });
+    await expect.poll(() => deskOf(t.app).relayedBy(7).map((r) => r.msgid)).toEqual([stored.id]);
+
+    const stranger = await eventSocket(socketUrl);
     const notice = next(stranger, 'notice');
     stranger.emit('sendmsg', { uid: 'm12', msg: record });
     expect(typeof (await notice)).toBe('string');

@@ -131,6 +131,7 @@ const TABLE: ReadonlyArray<readonly [string, string]> = [
 
   ['/pages/service-message/service/service-detail/customer', '客服聊天'],
   ['/pages/service-message/service/service-detail/index', '客服'],
+  ['/pages/service-message/service/play-video', '视频'],
 
   ['/pages/tuikuan/tuikuanshouhou/tuikuanshouhou', '退款售后'],
   ['/pages/tuikuan/tuikuantianxiejihuixinxi/tuikuantianxiejihuixinxi', '退款填写寄回信息'],

@@ -28,8 +28,20 @@ export function timeKey(time: string): { dateTimeNum: string; time: string } {
   const [date = '', clock = ''] = String(time ?? '').split(' ');
   const [, month = '', day = ''] = date.split('-');
   const [hour = '', minute = '', second = ''] = clock.split(':');
-  const paddedDay = Number(day) < 10 ? '0' + day : day;
+  // "5" and "05" give the same key.
+  const paddedDay = /^\d+$/.test(day) ? String(Number(day)).padStart(2, '0') : day;
   return { dateTimeNum: `${month}${paddedDay}${hour}${minute}${second}`, time: `${month}月${day}日 ${hour}:${minute}` };
+}
+
+/**
+ * The full moment of a stored time as one number, year first: the key alone leaves the year out
+ * and would put a December message above the following January's. Unreadable times order last.
+ */
+export function sortValue(time: string): number {
+  const [date = '', clock = ''] = String(time ?? '').trim().split(' ');
+  const parts = [...date.split('-'), ...clock.split(':')].map(Number);
+  if (parts.length !== 6 || parts.some((n) => !Number.isFinite(n))) return -Infinity;
+  return parts.reduce((v, n) => v * 100 + n, 0);
 }
 
 /** Group names by id from the stored group list ("listGroup"); empty when none is stored. */
@@ -64,6 +76,7 @@ export function summarise(keys: readonly string[], me: string, groupNames: Map<s
   }
 
   const list: ChatSession[] = [];
+  const order = new Map<ChatSession, number>();
   let total = 0;
   for (const { record, unread } of made) {
     if (record.username === me) continue;
@@ -74,10 +87,15 @@ export function summarise(keys: readonly string[], me: string, groupNames: Map<s
       if (name !== undefined) summary.groupName = name;
     }
     list.push(summary);
+    order.set(summary, sortValue(record.time));
     total += unread ?? 0;
   }
   // Array.prototype.sort is stable: equal keys keep the order of the passes.
-  list.sort((a, b) => Number(b.dateTimeNum) - Number(a.dateTimeNum));
+  list.sort((a, b) => {
+    const x = order.get(a) ?? -Infinity;
+    const y = order.get(b) ?? -Infinity;
+    return x === y ? 0 : y > x ? 1 : -1;
+  });
   return { list, total };
 }
 

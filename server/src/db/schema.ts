@@ -14,6 +14,7 @@ import { ordersSql } from './migrations/orders';
 import { messagesSql } from './migrations/messages';
 import { invitationsSql } from './migrations/invitations';
 import { withdrawalSql } from './migrations/withdrawal';
+import { serviceSql } from './migrations/service';
 
 export interface Migration {
   version: number;
@@ -188,8 +189,10 @@ export const migrations: Migration[] = [
   { version: 11, sql: invitationsSql },
   // Receiving accounts, withdrawal passes and rules.
   { version: 12, sql: withdrawalSql },
+  // The customer-service conversations.
+  { version: 13, sql: serviceSql },
   // SMS send and wrong-code counters, chat-file records.
-  { version: 13, sql: limitsSql },
+  { version: 14, sql: limitsSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

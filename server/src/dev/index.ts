@@ -10,9 +10,10 @@ import { controls as messages } from './messages';
 import { controls as purchase } from './purchase';
 import { controls as wallet } from './wallet';
 import { controls as withdrawal } from './withdrawal';
+import { controls as service } from './service';
 
 // Every area's development controls. A new area adds its import and its entry here.
-export const controls: DevControl[] = [...core, ...auth, ...account, ...wallet, ...messages, ...purchase, ...orders, ...withdrawal, ...settings];
+export const controls: DevControl[] = [...core, ...auth, ...account, ...wallet, ...messages, ...purchase, ...orders, ...withdrawal, ...settings, ...service];
 
 const LOCAL_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
 

@@ -14,6 +14,8 @@ import { operations as upload } from './upload';
 import { operations as user } from './user';
 import { operations as wallet } from './wallet';
 import { operations as withdrawal } from './withdrawal';
+import { operations as service } from './service';
+import { operations as workbench } from './workbench';
 
 // Every area's operations. A new area adds its import and its entry here.
-export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...account, ...wallet, ...messages, ...address, ...goods, ...orders, ...withdrawal, ...purchase, ...register, ...settings];
+export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...account, ...wallet, ...messages, ...address, ...goods, ...orders, ...withdrawal, ...purchase, ...register, ...settings, ...workbench, ...service];

@@ -8,6 +8,7 @@ import {
   unreadCounts,
   type MsgType,
 } from '../messages';
+import { latestService, serviceUnread } from '../service';
 import { id, ok, oneOf, pageOf, paged, refuse, type Operation } from './reply';
 
 // An empty latest item is "" rather than an empty list, as the centre's rows expect.
@@ -20,8 +21,7 @@ export const operations: Operation[] = [
     method: 'POST',
     auth: true,
     handler({ db, member, now }) {
-      // `chat` counts customer-service messages, which have no unread state yet.
-      return ok({ ...unreadCounts(db, member.id, now()), chat: 0 }, '获取成功');
+      return ok({ ...unreadCounts(db, member.id, now()), chat: serviceUnread(db, member.id) }, '获取成功');
     },
   },
   {
@@ -35,7 +35,7 @@ export const operations: Operation[] = [
         {
           article: { new_msg: latest(items.notice) },
           message: [{ new_msg: latest(items.system) }, { new_msg: latest(items.order) }],
-          chat: '',
+          chat: latest(latestService(db, member.id)),
         },
         '获取成功',
       );

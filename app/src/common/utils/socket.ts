@@ -72,6 +72,11 @@ export function closeSocket(): void {
   }
 }
 
+/** Whether a client exists (connected or on its way). */
+export function hasSocket(): boolean {
+  return current !== null;
+}
+
 /** The last successful registration's values, for diagnostics. */
 export function lastRegistration(): SocketRegistration | null {
   return registration;

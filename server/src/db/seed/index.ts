@@ -11,6 +11,7 @@ import { orders } from './orders';
 import { wallet } from './wallet';
 import { withdrawal } from './withdrawal';
 import { messages } from './messages';
+import { service } from './service';
 
 export interface SeedEnv {
   /** The clock's time when the seed runs (milliseconds). */
@@ -25,4 +26,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home, account, wallet, messages, addresses, goods, orders, withdrawal, agreements];
+export const seeds: Seed[] = [members, auth, home, account, wallet, messages, addresses, goods, orders, withdrawal, agreements, service];

@@ -17,6 +17,12 @@ export async function gologout(later: (fn: () => void, ms: number) => void): Pro
       return $message.info('申请中,请等待平台审核');
     case 2:
       $message.info('已拒绝,请重新申请');
-      return later(open, 1000);
+      // Settles once the screen has opened, so that taps in between are held back too.
+      return new Promise((resolve) =>
+        later(() => {
+          open();
+          resolve();
+        }, 1000),
+      );
   }
 }
