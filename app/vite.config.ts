@@ -4,13 +4,15 @@ import { fileURLToPath, URL } from 'node:url';
 import postcssRpx from './build/postcss-rpx';
 import vantIconFont from './build/vant-icon-font';
 import precompress from './build/precompress';
+import entryScreenPreload from './build/entry-preload';
+import vueProductionFlags from './build/vue-flags';
 
 // Relative base: the same build is served at "/" and at the share root "/h5/".
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [vue(), vantIconFont(), precompress()],
+  plugins: [vue(), vueProductionFlags(), vantIconFont(), entryScreenPreload('/src/pages/home/home.vue'), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   build: {

@@ -50,7 +50,9 @@ async function sendCheckCode(route: string, masked: string): Promise<string> {
 describe('bound phone', () => {
   it('member 12 passes the old-phone check, binds a new number and signs in with it only', async () => {
     await signInDirectly(mall, phone, MEMBER_12);
-    await phone.open(`/${SECURITY}`);
+    await phone.open(`/${SETTINGS}`);
+    await shown(SETTINGS);
+    await screen(SETTINGS).getByText('账号与安全').click();
     await shown(SECURITY);
     await screen(SECURITY).getByText('修改绑定手机号').click();
     await shown(OLD_PHONE);
@@ -87,7 +89,12 @@ describe('bound phone', () => {
     await form.getByPlaceholder('请输入验证码').fill(newCode);
     await form.getByRole('button', { name: '完成' }).click();
     await toast('手机号更换成功');
-    await shown(SETTINGS);
+    // settings takes the new-phone screen's place; back from it is account and security
+    await expect.poll(() => phone.page.locator('section.host-page').evaluateAll((s) => s.map((e) => e.getAttribute('data-route')))).toEqual([
+      SETTINGS,
+      SECURITY,
+      SETTINGS,
+    ]);
 
     expect(await api(mall, '/v1/5c78dbfd977cf', MEMBER_12)).toMatchObject({ code: 0, msg: '该手机号未注册' });
     expect(await api(mall, '/v1/5c78dbfd977cf', { mobile: next, password: MEMBER_12.password })).toMatchObject({ code: 1 });

@@ -4,6 +4,7 @@
 //   npm run bench                 build, then measure
 //   npm run bench -- --no-build   measure the build already in dist/app
 //   npm run bench -- --runs 5     more runs per screen
+//   npm run bench -- --only home  only the screens whose name contains "home"
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +14,9 @@ import { root, signIn, startMall } from './mall-process.mjs';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const args = process.argv.slice(2);
-const runs = Number(args[args.indexOf('--runs') + 1]) > 0 && args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 3;
+const option = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
+const runs = Number(option('--runs')) > 0 ? Number(option('--runs')) : 3;
+const only = option('--only');
 const reportsDir = join(root, '.bench', new Date().toISOString().replace(/[:.]/g, '-'));
 
 function chromiumPath() {
@@ -143,8 +146,9 @@ const targets = [
   { name: 'home, signed in', hash: '', session: true },
   { name: 'sign-in (WeChat)', hash: '#/pages/denglu/wxlogin/wxlogin' },
   { name: 'categories', hash: '#/pages/fenlei/classify/classify', route: 'pages/fenlei/classify/classify' },
-  { name: 'goods detail', hash: '#/pages/fenlei/goodsdetail/goodsdetail?goods_id=1', route: 'pages/fenlei/goodsdetail/goodsdetail' },
-].filter((t) => !t.route || screenExists(t.route));
+  // goods detail opens only for a member
+  { name: 'goods detail', hash: '#/pages/fenlei/goodsdetail/goodsdetail?goods_id=1', route: 'pages/fenlei/goodsdetail/goodsdetail', session: true },
+].filter((t) => (!t.route || screenExists(t.route)) && (!only || t.name.includes(only)));
 
 const mall = await startMall({ LOG_LEVEL: 'warn' });
 const results = [];

@@ -10,9 +10,11 @@ import { useStore } from '@/store';
 import { chooseLanguage, createLang } from '@/lang';
 import { $urouter, installKitServices } from '@/kit/services';
 import { installHost } from '@/platform/host';
-import WebIM from '@/utils/WebIM';
+import { loadImSide } from '@/utils/imSide';
+import { whenPageIdle } from '@/platform/idle';
 import { $socket } from '@/common/utils/socket';
 import type { I18nMap } from '@/lang';
+import type WebIM from '@/utils/WebIM';
 import type { AppStore } from '@/store';
 import type { KitServices } from '@/kit/services';
 
@@ -48,9 +50,13 @@ export function createMallApp(): VueApp {
     $api,
     $store: store,
     $socket,
-    $WebIM: markRaw(WebIM),
     STATIC_URL: appConfig.STATIC_URL,
   });
+  // the IM connection object joins the globals when App.vue has loaded its module (and reports a failure)
+  whenPageIdle(() => void loadImSide().then(
+    (im) => void (app.config.globalProperties.$WebIM = markRaw(im.default)),
+    () => undefined,
+  ));
   app.use(lang);
 
   setGlobals(lang);

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { SystemInfo } from '@/platform/system';
 
 const life = vi.hoisted(() => ({
-  launch: [] as (() => void)[],
+  launch: [] as ((options: { path: string; query: object }) => void)[],
   show: [] as (() => void)[],
   hide: [] as (() => void)[],
   system: {} as { platform: string; model: string; statusBarHeight: number },
@@ -13,7 +13,7 @@ const life = vi.hoisted(() => ({
 
 vi.mock('@/platform/host', () => ({
   HostView: { name: 'HostView', render: () => null },
-  onAppLaunch: (fn: () => void) => void life.launch.push(fn),
+  onAppLaunch: (fn: (options: { path: string; query: object }) => void) => void life.launch.push(fn),
   onAppShow: (fn: () => void) => void life.show.push(fn),
   onAppHide: (fn: () => void) => void life.hide.push(fn),
   redirectTo: () => Promise.resolve(),
@@ -45,7 +45,7 @@ function start(): void {
   life.show = [];
   life.hide = [];
   mount(defineComponent({ render: () => h(App) }));
-  for (const fn of life.launch) fn();
+  for (const fn of life.launch) fn({ path: 'pages/denglu/wxlogin/wxlogin', query: {} });
 }
 
 async function settle(): Promise<void> {
@@ -97,6 +97,17 @@ describe('first launch', () => {
     createLang('zh');
   });
 
+  it('asks for the home pictures at launch only when the app opens on home', async () => {
+    const { $api } = await import('@/common/api');
+    const post = vi.spyOn($api, 'post').mockImplementation(() => new Promise(() => undefined));
+    start();
+    expect(post).not.toHaveBeenCalled();
+    life.launch = [];
+    mount(defineComponent({ render: () => h(App) }));
+    for (const fn of life.launch) fn({ path: 'pages/home/home', query: {} });
+    expect(post).toHaveBeenCalledWith('/v1/61bc24c5a1dff');
+  });
+
   it('keeps at most 100 launch times', () => {
     localStorage.setItem('logs', JSON.stringify(Array.from({ length: 100 }, (_, i) => 100 - i)));
     start();
@@ -146,27 +157,31 @@ describe('show', () => {
     start();
     expect(appGlobal.token).toBe('tok-12');
     show();
+    await settle();
     expect(opened).toEqual([{ user: 'korvendale12', accessToken: 'im-tok', appKey: WebIM.config.appkey }]);
     show();
+    await settle();
     expect(opened).toHaveLength(2);
   });
 
-  it('does not open a connection that is already open', () => {
+  it('does not open a connection that is already open', async () => {
     signedInBefore();
     localStorage.setItem('accessToken', JSON.stringify('im-tok'));
     start();
     isOpen = true;
     show();
+    await settle();
     expect(opened).toEqual([]);
   });
 
   it.each([
     ['no IM token is stored', () => signedInBefore()],
     ['nobody is signed in', () => localStorage.setItem('accessToken', JSON.stringify('im-tok'))],
-  ])('does nothing when %s', (_case, arrange) => {
+  ])('does nothing when %s', async (_case, arrange) => {
     arrange();
     start();
     show();
+    await settle();
     expect(opened).toEqual([]);
   });
 

@@ -4,7 +4,8 @@ import { $api, type HttpResponse } from '@/common/api';
 import { appGlobal } from '@/common/globals';
 import { useStore } from '@/store';
 import { refreshMember } from '@/common/member';
-import { GOODS_DETAIL, navTodetail, picturesOf, queryOf } from '@/pages/home/home';
+import { GOODS_DETAIL, getPictures, navTodetail, picturesOf, preloadPictures, queryOf } from '@/pages/home/home';
+import { pictureSizeOf } from '@/kit/picture-size';
 import { checkForUpdate, compareVersions, isNewer } from '@/components/app-update/update';
 
 const ui = vi.hoisted(() => ({
@@ -68,6 +69,43 @@ describe('home picture tap', () => {
       { thumb: '/b.png', href: '' },
     ]);
     expect(picturesOf({ thumb: '/a.png' })).toBeNull();
+  });
+});
+
+describe('home picture list request', () => {
+  it('hands the request started at launch to the first ask only, with the session of that moment', async () => {
+    appGlobal.token = 'tok-1';
+    const post = answer(reply(1, [{ thumb: '/a.png', href: '' }]));
+    preloadPictures();
+    preloadPictures();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledWith('/v1/61bc24c5a1dff');
+    const first = await getPictures();
+    expect(first.data.data).toEqual([{ thumb: '/a.png', href: '' }]);
+    expect(post).toHaveBeenCalledTimes(1);
+    // a reload or a show later asks the back end again
+    await getPictures();
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+
+  it('a launch request that failed is reported to the screen that takes it, and not before', async () => {
+    const failure = { statusCode: 0, errMessage: 'offline' };
+    answer(failure);
+    preloadPictures();
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(getPictures()).rejects.toBe(failure);
+  });
+
+  it.each([
+    [{ width: 750, height: 340 }, { width: 750, height: 340 }],
+    [{ width: '600', height: '600' }, { width: 600, height: 600 }],
+    [{ width: 0, height: 340 }, null],
+    [{ width: 750 }, null],
+    [{ width: 'wide', height: 2 }, null],
+    [{ width: -1, height: 2 }, null],
+    [null, null],
+  ])('a row sized %j reserves %j', (row, size) => {
+    expect(pictureSizeOf(row)).toEqual(size);
   });
 });
 

@@ -80,7 +80,7 @@ describe('event-socket client', () => {
   });
 
   it('connects over WebSocket only and registers with the fetched signature on every connect', async () => {
-    ingetsocjk();
+    await ingetsocjk();
     const s = h.sockets[0];
     expect(s.url).toBe('http://127.0.0.1:37850');
     expect(s.opts).toMatchObject({ transports: ['websocket'], timeout: 60000 });
@@ -94,22 +94,35 @@ describe('event-socket client', () => {
   });
 
   it('three calls leave one open client, and sendMsg uses the last', async () => {
-    ingetsocjk();
-    ingetsocjk();
-    ingetsocjk();
+    await ingetsocjk();
+    await ingetsocjk();
+    await ingetsocjk();
     expect(h.sockets.map((s) => s.disconnected)).toEqual([true, true, false]);
     sendMsg('m12', { content: 'hi' });
     expect(h.sockets[2].emitted).toEqual([['sendmsg', { uid: 'm12', msg: { content: 'hi' } }]]);
     expect(h.sockets[0].emitted).toEqual([]);
   });
 
+  it('openings made before the library has loaded leave one client, and a sign-out in between none', async () => {
+    const openings = [ingetsocjk(), ingetsocjk(), ingetsocjk()];
+    await Promise.all(openings);
+    expect(h.sockets).toHaveLength(1);
+    expect(h.sockets[0].disconnected).toBe(false);
+
+    const pending = ingetsocjk();
+    for (const fn of h.logout) fn();
+    await pending;
+    expect(h.sockets).toHaveLength(1);
+    expect(h.sockets[0].disconnected).toBe(true);
+  });
+
   it('a client replaced while its signature was on the way does not register', async () => {
     let release: () => void = () => {};
     h.reply = () => new Promise((r) => (release = () => r({ data: { code: 1, data: { uid: 'm7', userSig: 's' } } })));
-    ingetsocjk();
+    await ingetsocjk();
     const first = h.sockets[0];
     first.serve('connect');
-    ingetsocjk();
+    await ingetsocjk();
     release();
     await flush();
     expect(first.emitted).toEqual([]);
@@ -120,15 +133,15 @@ describe('event-socket client', () => {
     ['a failed request', () => Promise.reject(new Error('offline'))],
   ])('%s leaves the client connected and unregistered', async (_n, reply) => {
     h.reply = reply;
-    ingetsocjk();
+    await ingetsocjk();
     h.sockets[0].serve('connect');
     await flush();
     expect(h.sockets[0].emitted).toEqual([]);
     expect(h.sockets[0].disconnected).toBe(false);
   });
 
-  it('a non-"ok" registration answer changes nothing but a log line', () => {
-    ingetsocjk();
+  it('a non-"ok" registration answer changes nothing but a log line', async () => {
+    await ingetsocjk();
     const s = h.sockets[0];
     s.serve('conn', ['fail']);
     s.serve('notice', '注册失败');
@@ -137,16 +150,16 @@ describe('event-socket client', () => {
     expect(console.info).toHaveBeenCalled();
   });
 
-  it('re-sends a copy of the first broadcast element app-wide as "receiveMsg"', () => {
-    ingetsocjk();
+  it('re-sends a copy of the first broadcast element app-wide as "receiveMsg"', async () => {
+    await ingetsocjk();
     const record = { msgid: 1, form_type: 2, type: 0, content: '您好', head_img: '' };
     h.sockets[0].serve('broadcastingListen', [record, 'ignored']);
     expect(h.emitted).toEqual([['receiveMsg', record]]);
     expect(h.emitted[0][1]).not.toBe(record);
   });
 
-  it('signing out closes the client, so the next member never hears the last one’s broadcasts', () => {
-    ingetsocjk();
+  it('signing out closes the client, so the next member never hears the last one’s broadcasts', async () => {
+    await ingetsocjk();
     const s = h.sockets[0];
     for (const fn of h.logout) fn();
     expect(s.disconnected).toBe(true);

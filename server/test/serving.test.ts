@@ -45,7 +45,7 @@ describe('the built app, compressed and cached', () => {
     ['', 'none'],
   ])('a hashed asset asked with Accept-Encoding "%s" comes as %s, cached for good', async (accept, encoding) => {
     writeBuild(t.settings.appDir);
-    for (const root of ['/', '/h5/']) {
+    for (const root of ['/', '/h5/', '/h5_share/']) {
       const r = await t.app.inject({ url: `${root}assets/index-Ab12Cd34.js`, headers: accept ? { 'accept-encoding': accept } : {} });
       expect(r.statusCode).toBe(200);
       expect(r.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
@@ -58,7 +58,7 @@ describe('the built app, compressed and cached', () => {
 
   it('answers the shell with no-cache and a validator at every root, and 304 to a browser that has it', async () => {
     writeBuild(t.settings.appDir);
-    for (const url of ['/', '/h5/']) {
+    for (const url of ['/', '/h5/', '/h5_share/']) {
       const r = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
       expect(r.statusCode).toBe(200);
       expect(r.headers['cache-control']).toBe('no-cache');

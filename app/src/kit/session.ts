@@ -56,7 +56,7 @@ export function startSession(kind: SignInKind, reply: SignInReply, next?: () => 
   const record = reply.data?.userinfo;
   if (variant.messageFirst) $message.info(reply.msg);
   if (record) useStore().updateUserInfo(record);
-  if (variant.eventSocket) ingetsocjk();
+  if (variant.eventSocket) void ingetsocjk();
   // A refused IM sign-in leaves the session as it is; the IM listeners say what they must.
   const im = hasId(record) ? webIMLogin(record.id, { alsoUserName: variant.alsoUserName }) : Promise.resolve(null);
   const done = new Promise<void>((resolve) => {

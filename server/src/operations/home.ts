@@ -1,3 +1,4 @@
+import { pictureSize } from '../picture-size';
 import { compareVersions, readSetting, VERSION_RULE } from '../switches';
 import { ok, text, type Operation } from './reply';
 
@@ -11,7 +12,9 @@ export const operations: Operation[] = [
     path: '61bc24c5a1dff',
     method: 'POST',
     auth: false,
-    handler({ db }) {
+    // Each row names its picture's pixel size (when the file is known) so the column keeps its
+    // place while the pictures arrive.
+    handler({ db, settings }) {
       const rows = db
         .prepare(
           `SELECT p.id, p.thumb, p.goods_id FROM home_pictures p JOIN goods g ON g.id = p.goods_id
@@ -19,7 +22,7 @@ export const operations: Operation[] = [
         )
         .all() as { id: number; thumb: string; goods_id: number }[];
       return ok(
-        rows.map((r) => ({ id: r.id, thumb: r.thumb, href: goodsDetailHref(r.goods_id), goods_id: r.goods_id })),
+        rows.map((r) => ({ id: r.id, thumb: r.thumb, href: goodsDetailHref(r.goods_id), goods_id: r.goods_id, ...pictureSize(settings, r.thumb) })),
         '获取成功',
       );
     },

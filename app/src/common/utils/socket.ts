@@ -1,6 +1,6 @@
 // Event-socket client of the customer-service relay: registers the member with a signature from
 // the back end and turns the server's broadcasts into the app-wide "receiveMsg".
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { WEBSOCKET } from '@/config/appConfig';
 import { $api } from '@/common/api';
 import { appGlobal } from '@/common/globals';
@@ -36,10 +36,12 @@ async function register(client: Socket): Promise<void> {
   }
 }
 
-/** Opens a new event-socket connection and registers it; the one it replaces is closed, so that
- *  each broadcast reaches the app once. */
-export function ingetsocjk(): void {
-  closeSocket();
+// The socket library loads with the first opening, not with the first screen.
+let library: Promise<typeof import('socket.io-client')> | null = null;
+/** Counts openings and closings: a library that arrives after a later one opens nothing. */
+let generation = 0;
+
+function connect(io: (typeof import('socket.io-client'))['io']): void {
   const client = io(WEBSOCKET, { transports: ['websocket'], timeout: 60000, forceNew: true });
   current = client;
   client.on('connect', () => void register(client));
@@ -56,6 +58,25 @@ export function ingetsocjk(): void {
   client.on('disconnect', (reason) => console.info('event socket disconnected', reason));
 }
 
+/** Opens a new event-socket connection and registers it; the one it replaces is closed, so that
+ *  each broadcast reaches the app once. Resolves once the client exists (or the opening was
+ *  overtaken by a later opening or a closing). */
+export function ingetsocjk(): Promise<void> {
+  closeSocket();
+  const mine = generation;
+  library ??= import('socket.io-client');
+  return library.then(
+    ({ io }) => {
+      if (mine === generation) connect(io);
+    },
+    (err: unknown) => {
+      // a library that failed to arrive is fetched again by the next opening
+      library = null;
+      console.warn('event socket: the client library did not load', err);
+    },
+  );
+}
+
 /** Sends a message record to the event-socket id `uid`; without a client it does nothing. */
 export function sendMsg(uid: string | number, msg: unknown): void {
   current?.emit('sendmsg', { uid, msg });
@@ -63,6 +84,7 @@ export function sendMsg(uid: string | number, msg: unknown): void {
 
 /** Closes the current client (on sign-out, so the next member never gets this one's broadcasts). */
 export function closeSocket(): void {
+  generation++;
   const client = current;
   current = null;
   registration = null;

@@ -1,12 +1,9 @@
 // Home's own rules: which rows of the picture list can be drawn, and where a picture tap leads.
 import { navigateTo } from '@/platform/host';
 import { requireSession } from '@/common/member';
-
-export const homeApi = {
-  getHomePictureList: '/v1/61bc24c5a1dff',
-} as const;
-
 import { GOODS_DETAIL } from '@/common/goods';
+
+export { homeApi, getPictures, preloadPictures } from './pictures';
 
 export { GOODS_DETAIL };
 
