@@ -16,6 +16,7 @@ import { invitationsSql } from './migrations/invitations';
 import { withdrawalSql } from './migrations/withdrawal';
 import { serviceSql } from './migrations/service';
 import { agencySql } from './migrations/agency';
+import { aftersaleSql } from './migrations/aftersale';
 
 export interface Migration {
   version: number;
@@ -196,6 +197,8 @@ export const migrations: Migration[] = [
   { version: 14, sql: agencySql },
   // SMS send and wrong-code counters, chat-file records.
   { version: 15, sql: limitsSql },
+  // After-sale picture ids.
+  { version: 16, sql: aftersaleSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;
