@@ -144,11 +144,29 @@ describe('member chat between members 1 and 7', () => {
   });
 });
 
+describe('a send the IM service refuses', () => {
+  it('is marked failed at once and keeps its mark after a reload', async () => {
+    const nobody = `/${CHAT}?your=${encodeURIComponent(JSON.stringify({ username: 'korvendale999', user_name: '无此人', user_id: 999 }))}`;
+    await seven.fresh(nobody);
+    await waitForScreen(seven.page, CHAT);
+    await send(seven, '还在吗');
+    await expect.poll(() => rows(seven).last().locator('[data-send-failed]').count()).toBe(1);
+    expect(await lastText(seven)).toBe('还在吗');
+    await seven.fresh(nobody);
+    await waitForScreen(seven.page, CHAT);
+    await expect.poll(() => lastText(seven)).toBe('还在吗');
+    expect(await rows(seven).last().locator('[data-send-failed]').count()).toBe(1);
+    expect(seven.errors).toEqual([]);
+  });
+});
+
 describe('the user-messages view', () => {
   const VIEW = 'pages/wodexiaoxi/userMessage/userMessage';
   const view = () => screenOf(one.page, VIEW);
 
   it('shows the member chat, own rows on the right, and sends a text with a face and a picture to the peer', async () => {
+    await seven.fresh(`/${CHAT}?your=${yourOf(1, '晓舟')}`);
+    await waitForScreen(seven.page, CHAT);
     await one.fresh(`/${VIEW}?your=${yourOf(7, '以宁')}`);
     await waitForScreen(one.page, VIEW);
     expect(await view().locator('.qo-custom').innerText()).toContain('用户昵称');
