@@ -135,10 +135,13 @@ describe('the share sheet', () => {
     await sheet.waitFor();
     const targets = sheet.locator('.qo-share__target');
     expect(await targets.allInnerTexts()).toEqual(['微信好友', '朋友圈', 'QQ', '复制链接', '生成海报']);
-    const [a, b, c] = await Promise.all([0, 1, 2].map((i) => targets.nth(i).boundingBox()));
-    expect(a!.y).toBe(b!.y);
-    expect(b!.x).toBeGreaterThan(a!.x);
-    expect(c!.x).toBe(a!.x);
+    // measured all at once: the sheet may still be sliding in
+    const cells = () => targets.evaluateAll((els) => els.map((el) => ({ x: el.getBoundingClientRect().x, y: el.getBoundingClientRect().y })));
+    const [a, b, c] = await cells();
+    expect(a.y).toBe(b.y);
+    expect(b.x).toBeGreaterThan(a.x);
+    expect(c.x).toBe(a.x);
+    expect(c.y).toBeGreaterThan(a.y);
     await phone.shot('share-sheet');
     await sheet.getByRole('button', { name: '关闭' }).tap();
     await sheet.waitFor({ state: 'hidden' });
@@ -188,6 +191,15 @@ describe('the share sheet', () => {
     const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
     expect(width * 550).toBe(height * 375);
     await expect.poll(() => toast().textContent()).toBe('保存成功');
+  });
+  it('still draws a poster when the goods picture cannot be drawn', async () => {
+    await phone.page.route('**/static/images/33.png', (route) => route.fulfill({ contentType: 'image/png', body: 'not a picture' }));
+    await openDetail('goods_id=4');
+    await detail().getByRole('button', { name: '分享' }).tap();
+    await phone.page.getByRole('button', { name: '生成海报' }).tap();
+    const poster = phone.page.getByRole('dialog', { name: '保存到相册' }).getByRole('img', { name: '海报' });
+    await expect.poll(() => poster.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    await phone.page.unroute('**/static/images/33.png');
   });
 });
 
@@ -243,10 +255,11 @@ describe('the categories tab', () => {
     await expect.poll(() => rows().allInnerTexts()).toEqual(['箱包配饰', '美妆护肤', '茶饮食品', '数码影音', '家居生活']);
     expect(await chosen()).toBe('箱包配饰');
     await expect.poll(() => cells().allInnerTexts()).toEqual(['轻奢真皮托特包', '经典机械腕表', '桑蚕丝印花丝巾', '头层牛皮短夹']);
-    const boxes = await Promise.all([0, 1, 2, 3].map((i) => cells().nth(i).boundingBox()));
-    expect(boxes[1]!.y).toBe(boxes[0]!.y);
-    expect(boxes[2]!.y).toBe(boxes[0]!.y);
-    expect(boxes[3]!.x).toBe(boxes[0]!.x);
+    const boxes = await cells().evaluateAll((els) => els.map((el) => ({ x: el.getBoundingClientRect().x, y: el.getBoundingClientRect().y })));
+    expect(boxes[1].y).toBe(boxes[0].y);
+    expect(boxes[2].y).toBe(boxes[0].y);
+    expect(boxes[3].x).toBe(boxes[0].x);
+    expect(boxes[3].y).toBeGreaterThan(boxes[0].y);
     await phone.shot('categories');
     const sent = loads.length;
 

@@ -9,6 +9,7 @@ import { deleteDigit, keyIn, useKeypad, type KeypadState } from '@/kit/keypad';
 import { useSmsCountdown, type SmsCountdownOptions } from '@/kit/sms-countdown';
 import { usePhoneCheck } from '@/kit/phone-check';
 import { usePayFlow, type PayDialogMode, type PaySubmit } from '@/kit/payment-password';
+import { useDelays } from '@/kit/delays';
 import QoCodeKeypad from '@/kit/views/QoCodeKeypad.vue';
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }));
@@ -257,3 +258,21 @@ describe('payment-password dialog steps', () => {
   });
 });
 
+
+describe('screen delays', () => {
+  it('run their step after the delay, and never once the screen has gone', () => {
+    vi.useFakeTimers();
+    let delays!: ReturnType<typeof useDelays>;
+    const Holder = defineComponent({ setup: () => ((delays = useDelays()), () => h('i')) });
+    const ran: string[] = [];
+    const w = mount(Holder);
+    delays.later(() => ran.push('800'), 800);
+    delays.later(() => ran.push('1200'), 1200);
+    vi.advanceTimersByTime(800);
+    expect(ran).toEqual(['800']);
+    w.unmount();
+    vi.advanceTimersByTime(1000);
+    expect(ran).toEqual(['800']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -260,6 +260,10 @@ describe('pull-down and the log', () => {
     expect(JSON.parse(String(sent[0].body))).toEqual(fields);
   });
 
+  it('hides identity-card numbers under either spelling', () => {
+    expect(maskSecrets({ IDCard: '110105199511024025', idcard_no: '110105199511024025', name: '周以宁' })).toEqual({ IDCard: '***', idcard_no: '***', name: '周以宁' });
+  });
+
   it('keeps field names that merely mention a code', () => {
     expect(maskSecrets({ invite_code: 'INV9', province_code: '110000', password_confirm: 'x' })).toEqual({ invite_code: 'INV9', province_code: '110000', password_confirm: '***' });
   });

@@ -296,11 +296,12 @@ interface ReceiverRow extends Receiver {
 }
 
 /** 1 when every goods of the order is on sale now (goods gone from the shop count as off sale). */
+// A line without goods (the agent deposit) is never off sale.
 function goodsOnSale(db: Db, orderId: number): 0 | 1 {
   const off = db
     .prepare(
       `SELECT 1 FROM order_lines l LEFT JOIN goods g ON g.id = l.goods_id
-       WHERE l.order_id = ? AND (g.id IS NULL OR g.status <> 1) LIMIT 1`,
+       WHERE l.order_id = ? AND l.goods_id > 0 AND (g.id IS NULL OR g.status <> 1) LIMIT 1`,
     )
     .get(orderId);
   return off ? 0 : 1;

@@ -13,6 +13,7 @@ import { signed, toQueryText, verifySigned } from './paysign';
 import { biometricOf } from './simulated/biometric';
 import { payOf, PayError, type PayProvider } from './simulated/pay';
 import { balancesOf, payOrderByBalance } from './wallet';
+import { depositPaid } from './agency';
 
 /** The pay-way texts an order keeps once paid. */
 export const PAY_TYPE_TEXT = { balance: '余额支付', wxpay: '微信', alipay: '支付宝' } as const;
@@ -74,7 +75,10 @@ export function markPaid(db: Db, order: Pick<OrderRow, 'id'>, p: Payment): boole
   return db.transaction(() => {
     const inTime = p.late ? undefined : { sql: 'cancel_time > ?', params: [p.time] };
     const done = changeOrderStatus(db, order.id, [ORDER_STATUS.unpaid], ORDER_STATUS.unshipped, p.time, { pay_type: p.payType, pay_time: p.time, transaction_id: p.transactionId }, inTime);
-    if (done) for (const l of orderLines(db, order.id)) addSales(db, l.goods_id, l.num);
+    if (done) {
+      for (const l of orderLines(db, order.id)) if (l.goods_id > 0) addSales(db, l.goods_id, l.num);
+      depositPaid(db, order.id, p.time);
+    }
     return done;
   })();
 }

@@ -7,6 +7,10 @@ import Database from 'better-sqlite3';
 import { migrate, openDatabase, resetDataFiles } from '../src/db/index';
 import { schemaVersion } from '../src/db/schema';
 import { demoMembers } from '../src/db/seed/members';
+import { PROMOTED_MEMBER_COUNT } from '../src/db/seed/agency';
+
+/** Every member the seed makes: the demo members and those agent member 1 brought in. */
+const SEEDED_MEMBERS = demoMembers.length + PROMOTED_MEMBER_COUNT;
 import { verifySecret } from '../src/passwords';
 import { multipart, PNG, signIn, useServer } from './helpers';
 
@@ -59,7 +63,7 @@ async function expectResetBack(app: FastifyInstance, reset: () => unknown) {
 
   await reset();
 
-  const rows = app.db.prepare('SELECT id, user_nickname FROM members ORDER BY id').all();
+  const rows = app.db.prepare('SELECT id, user_nickname FROM members WHERE id IN (1, 7, 12, 99) ORDER BY id').all();
   expect(rows).toEqual(demoMembers.map((m) => ({ id: m.id, user_nickname: m.user_nickname })));
   expect((await app.inject({ url: path })).statusCode).toBe(404);
   expect((await detail(app, token)).code).toBe(-202);
@@ -116,7 +120,7 @@ describe('the database', () => {
   it('is created at the latest schema with the demo members and their hashed passwords', async () => {
     const db = t.app.db;
     expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
-    const rows = db.prepare('SELECT id, mobile, password_hash FROM members ORDER BY id').all() as { id: number; mobile: string; password_hash: string }[];
+    const rows = db.prepare('SELECT id, mobile, password_hash FROM members WHERE id IN (1, 7, 12) ORDER BY id').all() as { id: number; mobile: string; password_hash: string }[];
     expect(rows.map((r) => [r.id, r.mobile])).toEqual([[1, '13800000001'], [7, '13800000007'], [12, '13800000012']]);
     for (const m of demoMembers) {
       const hash = rows.find((r) => r.id === m.id)!.password_hash;
@@ -131,7 +135,7 @@ describe('the database', () => {
     await t.app.close();
     t.app = buildServer(t.settings, quiet);
     const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
-    expect(count()).toBe(3);
+    expect(count()).toBe(SEEDED_MEMBERS);
     await t.app.close();
 
     const db = openDatabase(t.settings);
@@ -140,7 +144,7 @@ describe('the database', () => {
     writeFileSync(join(t.settings.uploadDir, 'stale.png'), PNG);
     resetDataFiles(t.settings);
     t.app = buildServer(t.settings, quiet);
-    expect(count()).toBe(3);
+    expect(count()).toBe(SEEDED_MEMBERS);
     expect((await t.app.inject({ url: '/upload/stale.png' })).statusCode).toBe(404);
   });
 });
@@ -174,7 +178,7 @@ describe('npm run reset-data', () => {
     writeFileSync(t.settings.dbFile, 'not a database, just some text '.repeat(100));
     resetDataFiles(t.settings);
     t.app = buildServer(t.settings, quiet);
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 3 });
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: SEEDED_MEMBERS });
     expect(t.app.db.pragma('user_version', { simple: true })).toBe(schemaVersion);
   });
 });
@@ -193,7 +197,7 @@ describe('server plugins', () => {
   });
 
   it('attach to the root instance and close with it', async () => {
-    expect((await t.app.inject({ url: '/probe-plugin' })).json()).toEqual({ members: 3 });
+    expect((await t.app.inject({ url: '/probe-plugin' })).json()).toEqual({ members: SEEDED_MEMBERS });
     expect(t.app.hasRoute({ method: 'GET', url: '/probe-plugin' })).toBe(true);
     await t.app.close();
     expect(events).toEqual(['closed']);

@@ -223,8 +223,9 @@ describe('invitation codes', () => {
   const t = useQuietServer();
 
   it('gives the demo members their codes', async () => {
-    for (const [mobile, code] of [['13800000001', 'K7P2QD'], ['13800000007', 'M3X8RA'], ['13800000012', 'T5W9JC']]) {
-      expect((await dev(t.app, 'GET', `member?mobile=${mobile}`)).data).toMatchObject({ invitation_code: code, inviter_id: null });
+    // Members 7 and 12 came in through agent member 1.
+    for (const [mobile, code, inviter] of [['13800000001', 'K7P2QD', null], ['13800000007', 'M3X8RA', 1], ['13800000012', 'T5W9JC', 1]] as const) {
+      expect((await dev(t.app, 'GET', `member?mobile=${mobile}`)).data).toMatchObject({ invitation_code: code, inviter_id: inviter });
     }
     expect(await dev(t.app, 'GET', 'member?mobile=13912349999')).toMatchObject({ code: 0, msg: '该手机号未注册' });
   });

@@ -4,6 +4,7 @@ import { $api, isRequestFailure } from '@/common/api';
 import { appGlobal, type UserInfo } from '@/common/globals';
 import { isOk } from '@/kit/generated';
 import { useStore } from '@/store';
+import { setCredential } from '@/platform/credentials';
 import { showToast } from '@/platform/ui';
 
 export const memberApi = {
@@ -29,11 +30,19 @@ export function reportFailure(reason: unknown): void {
   showToast({ title: '服务器错误!', icon: 'none' });
 }
 
+/** A saved sign-in password that a reply hands over, for the device's secure storage only. */
+function keepListPassword(user: unknown): void {
+  const value = typeof user === 'object' && user !== null ? (user as { list_password?: unknown }).list_password : undefined;
+  if (typeof value === 'string' && value !== '') void setCredential('password', value);
+}
+
 /**
  * Fetches the member's record and makes it the store's (the session token stays as it is).
  * Resolves with the new record, or null when the back end refused or the request failed.
+ * With `listPassword`, a non-empty `user.list_password` of the reply goes to the secure
+ * credential storage, never to plain storage or the log.
  */
-export async function refreshMember(): Promise<UserInfo | null> {
+export async function refreshMember(opts: { listPassword?: boolean } = {}): Promise<UserInfo | null> {
   const session = appGlobal.token;
   try {
     const res = await $api.post<UserInfo>(memberApi.getUserDetail, { user_id: appGlobal.userInfo?.id ?? 0 });
@@ -49,6 +58,7 @@ export async function refreshMember(): Promise<UserInfo | null> {
       return null;
     }
     useStore().updateUserInfo(reply.data);
+    if (opts.listPassword) keepListPassword(reply.user);
     return reply.data;
   } catch (err) {
     reportFailure(err);

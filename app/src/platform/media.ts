@@ -115,3 +115,24 @@ export async function saveImageToPhotosAlbum(options: { filePath: string; fileNa
     link.remove();
   }
 }
+
+export interface ImageInfo {
+  width: number;
+  height: number;
+  /** The file's name: what a phone reports as the picture's path. */
+  path: string;
+  /** The picture's format ("png", "jpeg", ...), '' when the file names none. */
+  type: string;
+}
+
+/** Size and format of a chosen picture; a picture that cannot be drawn measures 0 × 0. */
+export function getImageInfo(image: Pick<ChosenImage, 'path' | 'file'>): Promise<ImageInfo> {
+  const type = image.file.type.startsWith('image/') ? image.file.type.slice(6).toLowerCase() : '';
+  const path = image.file.name || image.path;
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, path, type });
+    img.onerror = () => resolve({ width: 0, height: 0, path, type });
+    img.src = image.path;
+  });
+}

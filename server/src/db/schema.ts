@@ -14,6 +14,7 @@ import { messagesSql } from './migrations/messages';
 import { invitationsSql } from './migrations/invitations';
 import { withdrawalSql } from './migrations/withdrawal';
 import { serviceSql } from './migrations/service';
+import { agencySql } from './migrations/agency';
 
 export interface Migration {
   version: number;
@@ -190,6 +191,8 @@ export const migrations: Migration[] = [
   { version: 12, sql: withdrawalSql },
   // The customer-service conversations.
   { version: 13, sql: serviceSql },
+  // Agent levels, commissions and offline deposit transfers.
+  { version: 14, sql: agencySql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

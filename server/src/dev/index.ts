@@ -11,9 +11,10 @@ import { controls as purchase } from './purchase';
 import { controls as wallet } from './wallet';
 import { controls as withdrawal } from './withdrawal';
 import { controls as service } from './service';
+import { controls as agency } from './agency';
 
 // Every area's development controls. A new area adds its import and its entry here.
-export const controls: DevControl[] = [...core, ...auth, ...account, ...wallet, ...messages, ...purchase, ...orders, ...withdrawal, ...settings, ...service];
+export const controls: DevControl[] = [...core, ...auth, ...account, ...wallet, ...messages, ...purchase, ...orders, ...withdrawal, ...settings, ...service, ...agency];
 
 const LOCAL_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
 

@@ -16,6 +16,7 @@ import { operations as wallet } from './wallet';
 import { operations as withdrawal } from './withdrawal';
 import { operations as service } from './service';
 import { operations as workbench } from './workbench';
+import { operations as agency } from './agency';
 
 // Every area's operations. A new area adds its import and its entry here.
-export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...account, ...wallet, ...messages, ...address, ...goods, ...orders, ...withdrawal, ...purchase, ...register, ...settings, ...workbench, ...service];
+export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...account, ...wallet, ...messages, ...address, ...goods, ...orders, ...withdrawal, ...purchase, ...register, ...settings, ...workbench, ...service, ...agency];

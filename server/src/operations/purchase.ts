@@ -4,6 +4,7 @@ import { orderBySn } from '../orders';
 import { issueChallenge, PAY_TEXTS, payableOrder, payByBalance, providerPaymentOrder, type BalanceProof } from '../payments';
 import { addressFor, newOrderKey, ORDER_KEY_RULE, placeGoodsOrder, priceChoice, REMARK_MAX, type Choice } from '../purchase';
 import { cents, fail, id, int, ok, refuse, text, type Fields, type Operation } from './reply';
+import { DEPOSIT_ORDER_TYPE, depositOrder } from '../agency';
 
 const orderSnOf = (fields: Fields) => text(fields, 'order_sn', { max: 40, msg: '订单不存在' });
 
@@ -62,6 +63,12 @@ export const operations: Operation[] = [
     auth: true,
     handler({ db, fields, member, now }) {
       const orderType = int(fields, 'order_type', { default: 3 });
+      if (orderType === DEPOSIT_ORDER_TYPE) {
+        // The deposit is the server's: the amount the app shows must be it.
+        const shown = fields.order_money === undefined || fields.order_money === '' ? undefined : cents(fields, 'order_money', { msg: '押金金额有误' });
+        const order = depositOrder(db, member.id, shown, now());
+        return ok({ order_sn: order.order_sn, order_type: order.order_type, payable_money: money(order.payable_money), cancel_time: unixSeconds(order.cancel_time) }, '下单成功');
+      }
       if (orderType !== 3) return refuse('参数错误');
       const orderKey = text(fields, 'order_key', { default: '', max: 64 });
       if (!ORDER_KEY_RULE.test(orderKey)) return refuse('请重新确认订单');

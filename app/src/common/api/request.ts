@@ -105,9 +105,9 @@ export function statusText(status: number | undefined): string {
   return lookup((status !== undefined && STATUS_TEXT[status]) || NO_STATUS_TEXT);
 }
 
-// Field names whose values never reach the log: passwords, SMS / sign-in codes, and tickets or
-// tokens that stand for a sign-in.
-const SECRET_FIELD = /password|pwd|captcha|^code$|(sms|verify|verification|check)_?code|ticket|token|secret/i;
+// Field names whose values never reach the log: passwords, SMS / sign-in codes, tickets or
+// tokens that stand for a sign-in, and identity-card numbers.
+const SECRET_FIELD = /password|pwd|captcha|^code$|(sms|verify|verification|check)_?code|ticket|token|secret|idcard/i;
 
 export function maskSecrets(fields: Fields | undefined): Record<string, unknown> {
   const out: Record<string, unknown> = {};

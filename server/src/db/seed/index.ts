@@ -12,6 +12,7 @@ import { wallet } from './wallet';
 import { withdrawal } from './withdrawal';
 import { messages } from './messages';
 import { service } from './service';
+import { agency } from './agency';
 
 export interface SeedEnv {
   /** The clock's time when the seed runs (milliseconds). */
@@ -26,4 +27,4 @@ export interface Seed {
 }
 
 // An area adds its seed module here, after the ones it builds on.
-export const seeds: Seed[] = [members, auth, home, account, wallet, messages, addresses, goods, orders, withdrawal, agreements, service];
+export const seeds: Seed[] = [members, auth, home, account, wallet, messages, addresses, goods, orders, withdrawal, agreements, service, agency];

@@ -108,18 +108,7 @@ export async function getUsernameInfo(list: ChatMsg[]): Promise<ChatRow[] | unde
   }
 }
 
-/**
- * Runs scans so that only the latest started one delivers: a scan started before a delete
- * finishing after a later one must not bring the deleted conversation back.
- */
-export function latestOnly<T>(run: () => Promise<T | undefined>, deliver: (value: T) => void): () => Promise<void> {
-  let started = 0;
-  return async () => {
-    const mine = ++started;
-    const value = await run();
-    if (mine === started && value !== undefined) deliver(value);
-  };
-}
+export { latestOnly } from '@/kit/latest';
 
 /** The `your` query value of the member chat for a conversation row. */
 export function yourOf(row: Pick<ChatRow, 'username' | 'user_id' | 'user_name'>): string {

@@ -1,0 +1,160 @@
+// Member chat: members 1 and 7 chat in two browsers over the IM stand-in — history, texts with
+// emoji, pictures from the album, a refused picture, hostile texts, leaving lowers the unread
+// count; a chat without a valid peer, and a signed-out chat.
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  devControl,
+  expectToast,
+  openPhone,
+  rootDir,
+  screenOf,
+  signInByPassword,
+  signOutPhone,
+  useMallPhone,
+  waitForScreen,
+  type Mall,
+  type Phone,
+} from './harness';
+
+const shared = useMallPhone();
+let mall: Mall;
+let one: Phone;
+let seven: Phone;
+
+const CENTRE = 'pages/wodexiaoxi/wodezongxiaoxi/wodezongxiaoxi';
+const CHAT = 'pages/chatroom/chatroom';
+const SIGN_IN = 'pages/denglu/wxlogin/wxlogin';
+const PICTURE = join(rootDir, 'app/public/static/login/img.png');
+
+const yourOf = (memberId: number, name: string) =>
+  encodeURIComponent(JSON.stringify({ username: `korvendale${memberId}`, user_name: name, user_id: memberId }));
+const chat = (p: Phone) => screenOf(p.page, CHAT);
+const rows = (p: Phone) => chat(p).locator('[data-chat-row]');
+const lastText = (p: Phone) => rows(p).last().locator('.msglist__bubble').innerText();
+const title = (p: Phone) => p.page.locator(`section[data-route="${CHAT}"] .host-titlebar`).innerText();
+
+async function send(p: Phone, text: string): Promise<void> {
+  await chat(p).getByRole('textbox', { name: '消息' }).fill(text);
+  await chat(p).getByRole('button', { name: '发送' }).click();
+}
+
+async function pickPicture(p: Phone, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await chat(p).getByRole('button', { name: '更多' }).click();
+  const chooser = p.page.waitForEvent('filechooser');
+  await chat(p).getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles(file);
+}
+
+beforeAll(async () => {
+  ({ mall, phone: one } = shared);
+  seven = await openPhone(mall);
+  await signInByPassword(one, '13800000001', 'Quill2026a');
+  await signInByPassword(seven, '13800000007', 'Quill2026b');
+});
+afterAll(async () => {
+  await seven?.close();
+});
+
+describe('member chat between members 1 and 7', () => {
+  it('opens from the centre on the unread history, titled with the peer', async () => {
+    await one.fresh('/' + CENTRE);
+    await waitForScreen(one.page, CENTRE);
+    await screenOf(one.page, CENTRE).locator('[data-peer="korvendale7"]').tap();
+    await waitForScreen(one.page, CHAT);
+    await expect.poll(() => title(one)).toContain('以宁');
+    await expect.poll(() => rows(one).count()).toBe(2);
+    expect(await lastText(one)).toBe('方便的话加个好友，一起交流一下推广经验');
+    expect(await rows(one).last().getAttribute('data-own')).toBe('0');
+    await expect.poll(() => rows(one).last().locator('.msglist__name').innerText()).toBe('周以宁');
+  });
+
+  it('a text with an emoji shows at once and reaches the peer, whose reply arrives live once', async () => {
+    await chat(one).getByRole('textbox', { name: '消息' }).fill(' 你好 ');
+    await chat(one).getByRole('button', { name: '表情' }).click();
+    const panel = chat(one).locator('[data-emoji-panel] .suit-emoji__cell');
+    expect(await panel.count()).toBe(79);
+    await panel.first().click();
+    await chat(one).getByRole('button', { name: '发送' }).click();
+    await expect.poll(() => rows(one).count()).toBe(3);
+    expect(await lastText(one)).toBe(' 你好 😀');
+    expect(await rows(one).last().getAttribute('data-own')).toBe('1');
+    expect(await chat(one).getByRole('textbox', { name: '消息' }).inputValue()).toBe('');
+
+    await seven.fresh(`/${CHAT}?your=${yourOf(1, '晓舟 & 朋友')}`);
+    await waitForScreen(seven.page, CHAT);
+    await expect.poll(() => title(seven)).toContain('晓舟 & 朋友');
+    await expect.poll(() => lastText(seven)).toBe(' 你好 😀');
+
+    await send(seven, '收到，谢谢');
+    await expect.poll(() => lastText(one)).toBe('收到，谢谢');
+    expect(await rows(one).count()).toBe(4);
+    expect(await rows(one).last().getAttribute('data-own')).toBe('0');
+  });
+
+  it('spaces alone are not sent; a message of another conversation stays out of the list', async () => {
+    await send(one, '   ');
+    expect(await chat(one).getByRole('textbox', { name: '消息' }).inputValue()).toBe('   ');
+    await devControl(mall, 'im/message', { from_id: 12, to_id: 1, text: '来自默然的消息' });
+    await devControl(mall, 'im/message', { from_id: 7, to_id: 1, text: '在吗' });
+    await expect.poll(() => lastText(one)).toBe('在吗');
+    expect(await rows(one).count()).toBe(5);
+    expect(await chat(one).getByText('来自默然的消息').count()).toBe(0);
+  });
+
+  it('a picture from the album shows at once and reaches the peer; a refused one says so', async () => {
+    await pickPicture(one, PICTURE);
+    const own = rows(one).last().locator('.msglist__picture');
+    await expect.poll(async () => (await own.getAttribute('src')) ?? '').toMatch(/^http:\/\/127\.0\.0\.1:\d+\/im\/files\//);
+    await expect.poll(() => rows(seven).last().locator('.msglist__picture').count()).toBe(1);
+    expect(await chat(one).locator('[data-fun-panel]').count()).toBe(0);
+
+    const before = await rows(one).count();
+    await pickPicture(one, { name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+    await expectToast(one.page, '图片检测不合法');
+    expect(await rows(one).count()).toBe(before);
+    // the browser reports the refused upload itself; nothing else went wrong
+    expect(one.errors.splice(0).every((e) => e.includes('status of 400') && e.includes('/im/files'))).toBe(true);
+  });
+
+  it('markup in a message shows as text and runs nothing', async () => {
+    const hostile = '<img src=x onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">x</a>';
+    await devControl(mall, 'im/message', { from_id: 7, to_id: 1, text: hostile });
+    await expect.poll(() => lastText(one)).toBe(hostile);
+    expect(await rows(one).last().locator('.msglist__bubble').locator('img, script, a').count()).toBe(0);
+    expect(await one.page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+  });
+
+  it('leaving the chat lowers the unread count of the conversation', async () => {
+    await devControl(mall, 'im/message', { from_id: 7, to_id: 1, text: '最后一条' });
+    await expect.poll(() => lastText(one)).toBe('最后一条');
+    await one.page.goBack();
+    await waitForScreen(one.page, CENTRE);
+    const row = screenOf(one.page, CENTRE).locator('[data-peer="korvendale7"]');
+    await expect.poll(() => row.locator('.centre__text').innerText()).toBe('最后一条');
+    expect(await row.locator('.centre__badge').count()).toBe(0);
+  });
+
+  it('a reload keeps the history and shows each record once', async () => {
+    await one.fresh(`/${CHAT}?your=${yourOf(7, '以宁')}`);
+    await waitForScreen(one.page, CHAT);
+    await expect.poll(() => lastText(one)).toBe('最后一条');
+    const mids = await rows(one).evaluateAll((els) => els.map((e) => e.getAttribute('data-mid')));
+    expect(new Set(mids).size).toBe(mids.length);
+  });
+});
+
+describe('chat screen without a conversation', () => {
+  it('an unreadable peer shows an empty view', async () => {
+    await one.fresh(`/${CHAT}?your=${encodeURIComponent('{not json')}`);
+    await waitForScreen(one.page, CHAT);
+    await expect.poll(() => chat(one).innerText()).toContain('会话信息无效');
+  });
+
+  it('signed out, the chat opens the sign-in screen', async () => {
+    await signOutPhone(one, mall);
+    await one.fresh(`/${CHAT}?your=${yourOf(7, '以宁')}`);
+    await waitForScreen(one.page, SIGN_IN);
+    expect(await rows(one).count()).toBe(0);
+  });
+});
