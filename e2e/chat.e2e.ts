@@ -144,6 +144,39 @@ describe('member chat between members 1 and 7', () => {
   });
 });
 
+describe('the user-messages view', () => {
+  const VIEW = 'pages/wodexiaoxi/userMessage/userMessage';
+  const view = () => screenOf(one.page, VIEW);
+
+  it('shows the member chat, own rows on the right, and sends a text with a face and a picture to the peer', async () => {
+    await one.fresh(`/${VIEW}?your=${yourOf(7, '以宁')}`);
+    await waitForScreen(one.page, VIEW);
+    expect(await view().locator('.qo-custom').innerText()).toContain('用户昵称');
+    const rowsOf = view().locator('.gchat__row');
+    await expect.poll(() => rowsOf.last().innerText()).toBe('最后一条');
+    expect(await view().locator('.gchat__row--own').count()).toBeGreaterThan(0);
+    expect(await rowsOf.last().getAttribute('class')).not.toContain('gchat__row--own');
+
+    await view().getByRole('textbox', { name: '消息' }).fill('看看');
+    await view().getByRole('button', { name: '表情' }).click();
+    await view().getByRole('button', { name: '[微笑]' }).click();
+    await view().getByRole('button', { name: '[OK]' }).click();
+    await view().getByRole('button', { name: '删除' }).click();
+    await view().getByRole('button', { name: '发送' }).click();
+    const own = view().locator('.gchat__row--own .gchat__bubble').last();
+    await expect.poll(() => own.innerHTML()).toContain('/static/customer/face/icons/weixiao.png');
+    expect(await own.innerText()).toBe('看看');
+    await expect.poll(() => lastText(seven)).toBe('看看[微笑]');
+
+    await view().getByRole('button', { name: '更多' }).click();
+    const chooser = one.page.waitForEvent('filechooser');
+    await view().getByRole('button', { name: '图片' }).click();
+    await (await chooser).setFiles(PICTURE);
+    await expect.poll(async () => (await view().locator('.gchat__row--own .gchat__picture').last().getAttribute('src')) ?? '').toMatch(/\/im\/files\//);
+    await expect.poll(() => rows(seven).last().locator('.msglist__picture').count()).toBe(1);
+  });
+});
+
 describe('chat screen without a conversation', () => {
   it('an unreadable peer shows an empty view', async () => {
     await one.fresh(`/${CHAT}?your=${encodeURIComponent('{not json')}`);
@@ -151,10 +184,12 @@ describe('chat screen without a conversation', () => {
     await expect.poll(() => chat(one).innerText()).toContain('会话信息无效');
   });
 
-  it('signed out, the chat opens the sign-in screen', async () => {
+  it('signed out, the chat and the user-messages view open the sign-in screen', async () => {
     await signOutPhone(one, mall);
-    await one.fresh(`/${CHAT}?your=${yourOf(7, '以宁')}`);
-    await waitForScreen(one.page, SIGN_IN);
-    expect(await rows(one).count()).toBe(0);
+    for (const route of [CHAT, 'pages/wodexiaoxi/userMessage/userMessage']) {
+      await one.fresh(`/${route}?your=${yourOf(7, '以宁')}`);
+      await waitForScreen(one.page, SIGN_IN);
+      expect(await one.page.locator('[data-chat-row], .gchat__row').count()).toBe(0);
+    }
   });
 });

@@ -310,8 +310,11 @@ export async function toastGone(page: Page): Promise<void> {
 
 /** The code of the last text the simulated SMS gateway delivered to `mobile`. */
 export async function lastSmsCode(mall: Mall, mobile: string): Promise<string> {
-  const texts = await devControl<{ text: string }[]>(mall, `sms/outbox?mobile=${mobile}`);
-  const code = /验证码\D*(\d{4})/.exec(texts[texts.length - 1]?.text ?? '')?.[1];
-  expect(code, JSON.stringify(texts)).toBeTruthy();
-  return code!;
+  const read = async () => {
+    const texts = await devControl<{ text: string }[]>(mall, `sms/outbox?mobile=${mobile}`);
+    return /验证码\D*(\d{4})/.exec(texts[texts.length - 1]?.text ?? '')?.[1] ?? '';
+  };
+  // The send a tap started may still be on its way to the gateway.
+  await expect.poll(read, { message: `no SMS code delivered to ${mobile}` }).not.toBe('');
+  return read();
 }

@@ -122,13 +122,13 @@ describe('customer service, as member 1', () => {
     await phone.fresh('/' + ONLINE);
     await shown(ONLINE);
     const view = screen(ONLINE);
-    await expect.poll(() => view.locator('.online__row').count()).toBe(15);
-    expect(await view.locator('.online__row--own').count()).toBeGreaterThan(0);
+    await expect.poll(() => view.locator('.gchat__row').count()).toBe(15);
+    expect(await view.locator('.gchat__row--own').count()).toBeGreaterThan(0);
     await view.getByRole('textbox', { name: '消息' }).fill('看看');
     await view.getByRole('button', { name: '表情' }).click();
     await view.getByRole('button', { name: '[微笑]' }).click();
     await view.getByRole('button', { name: '发送' }).click();
-    const own = view.locator('.online__row--own .online__bubble').last();
+    const own = view.locator('.gchat__row--own .gchat__bubble').last();
     await expect.poll(() => own.innerHTML()).toContain('/static/customer/face/icons/weixiao.png');
     expect(await own.innerText()).toContain('看看');
   });

@@ -357,3 +357,46 @@ describe('a WeChat user without a member binds a phone', () => {
     await screen(HOME).locator('.qo-nologin').waitFor({ state: 'detached' });
   });
 });
+
+describe('the session and the screen on show', () => {
+  it('a sign-in answered after the member went back to home shows home signed in', async () => {
+    await setWechatSwitch(0);
+    await signedOutHome();
+    await toSignIn();
+    await screen(WXLOGIN).getByRole('button', { name: '手机号登录' }).tap();
+    await shown(PASSWORD);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const api = '**/api/v1/5c78dbfd977cf';
+    await phone.page.route(api, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = screen(PASSWORD);
+    await page.getByPlaceholder('请输入手机号').fill('13800000001');
+    await page.getByPlaceholder('请输入密码(6~12位字母+数字)').fill('Quill2026a');
+    await page.getByRole('button', { name: '立即登录' }).tap();
+    await phone.page.goBack();
+    await shown(WXLOGIN);
+    await phone.page.goBack();
+    await shown(HOME);
+    await screen(HOME).locator('.qo-nologin').waitFor({ state: 'visible' });
+    release();
+    await expectToast('登录成功');
+    await expectSignedInHome(1, { userName: true });
+    await phone.page.unroute(api);
+  });
+
+  it('the WeChat sheet closes with the screen that opened it, and allows nothing over home', async () => {
+    await setWechatSwitch(1);
+    await signedOutHome();
+    await toSignIn();
+    await screen(WXLOGIN).getByRole('button', { name: '微信登录' }).tap();
+    await sheet().waitFor({ state: 'visible' });
+    await phone.page.goBack();
+    await shown(HOME);
+    await sheet().waitFor({ state: 'detached' });
+    await screen(HOME).locator('.qo-nologin').waitFor({ state: 'visible' });
+    expect(await stored('USER_INFO')).toBeNull();
+  });
+});

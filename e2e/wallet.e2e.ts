@@ -143,7 +143,7 @@ describe('wallet of member 1', () => {
     }
   });
 
-  it('filters the balance details by tab and by a range, and loads more from the ninth row', async () => {
+  it('filters the balance details by tab and by a range', async () => {
     const requests = watchRequests(phone.page, BALANCE_LOG);
     await fresh(DETAILS);
     const details = screen(DETAILS);
@@ -169,6 +169,29 @@ describe('wallet of member 1', () => {
     await calendar.waitFor({ state: 'hidden' });
     await expect.poll(async () => (await details.locator('.details__time').allInnerTexts()).every((t) => t.startsWith(day))).toBe(true);
     expect(await rows.count()).toBeGreaterThan(0);
+  });
+
+  it('shows the load-more row only from the ninth row on', async () => {
+    // Eight rows a page: the first page alone has no load-more row, the second brings it.
+    await phone.page.route('**' + BALANCE_LOG, (route) =>
+      route.continue({ postData: JSON.stringify({ ...(route.request().postDataJSON() as object), pagesize: 8 }) }),
+    );
+    try {
+      await fresh(DETAILS);
+      const rows = screen(DETAILS).locator('.details__row');
+      await expect.poll(() => rows.count()).toBe(8);
+      expect(await screen(DETAILS).locator('.details__more').count()).toBe(0);
+      await screen(DETAILS)
+        .locator('.host-page__scroller')
+        .evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+          el.dispatchEvent(new Event('scroll'));
+        });
+      await expect.poll(() => rows.count()).toBe(16);
+      expect(await screen(DETAILS).locator('.details__more').isVisible()).toBe(true);
+    } finally {
+      await phone.page.unroute('**' + BALANCE_LOG);
+    }
   });
 
   it('lists the withdrawal records, reloads on a range at once and sends nothing on a re-show', async () => {

@@ -57,4 +57,6 @@ export const persistKeys = {
   DEFAULT_SERVE: 'DEFAULT_SERVE',
   INFORM: 'INFORM',
   RENDERED_PREFIX: 'rendered_',
+  TOKEN: 'TOKEN',
+  SESSION_KEYS: ['USER_INFO', 'TOKEN'],
 };

@@ -94,9 +94,10 @@ describe('stand-in IM client', () => {
     fetchMock.mockResolvedValue(new Response(JSON.stringify({ access_token: 'T', expires_in: 60 }), { status: 200 }));
     const c = client();
     const success = vi.fn();
-    c.open({ user: 'korvendale7', pwd: '123456AB', apiUrl: 'http://mall.test/im', appKey: 'org#app', success });
+    c.open({ user: 'korvendale7', pwd: '123456AB', apiUrl: 'http://mall.test/im', appKey: 'org#app', session: 'S7', success });
     await vi.waitFor(() => expect(sockets).toHaveLength(1));
     expect(fetchMock.mock.calls[0][0]).toBe('http://mall.test/im/token');
+    expect((fetchMock.mock.calls[0][1] as RequestInit).headers).toMatchObject({ token: 'S7' });
     expect(JSON.parse((fetchMock.mock.calls[0][1] as RequestInit).body as string)).toMatchObject({ username: 'korvendale7', password: '123456AB' });
     expect(success).toHaveBeenCalledWith(expect.objectContaining({ access_token: 'T' }));
     sockets[0].accept();

@@ -35,7 +35,9 @@ vi.mock('@/platform/host', () => ({
 
 const { default: WebIM, attachImSide, reopenImOnShow, webIMLogin, initialListeners } = await import('@/utils/WebIM');
 const { eventBus } = await import('@/utils/eventBus');
-const { globalData } = await import('@/common/globals');
+const { globalData, appGlobal } = await import('@/common/globals');
+const { useStore } = await import('@/store');
+const { createPinia, setActivePinia } = await import('pinia');
 const msgStorage = await import('@/utils/msgStorage');
 const { recountUnread, countUnread } = await import('@/utils/recount');
 
@@ -253,6 +255,12 @@ describe('connection events', () => {
     expect(stored('accessToken')).toBe('T7');
     expect(stored('userName')).toBe('korvendale7');
   });
+
+  it('the sign-in step hands the IM service the member’s mall session', () => {
+    (appGlobal as { token?: string }).token = 'S7';
+    void webIMLogin(7);
+    expect(h.client.opened[0]).toMatchObject({ user: 'korvendale7', session: 'S7' });
+  });
 });
 
 describe('unread recount', () => {
@@ -294,6 +302,22 @@ describe('unread recount', () => {
       expect(spots).toHaveLength(1);
     },
   );
+
+  it('a sign-out clears the total, and the next member’s sign-in counts only their own messages', async () => {
+    setActivePinia(createPinia());
+    localStorage.setItem('myUsername', JSON.stringify('korvendale1'));
+    localStorage.setItem('korvendale7korvendale1', JSON.stringify([1, 2, 3]));
+    localStorage.setItem('korvendale1korvendale12', JSON.stringify([1]));
+    await recountUnread();
+    expect(globalData.unReadMessageNum).toBe(3);
+    const spots = fired('em.unreadspot');
+    useStore().logout();
+    expect(globalData.unReadMessageNum).toBe(0);
+    expect(spots).toHaveLength(1);
+    void webIMLogin(12);
+    await flush();
+    expect(globalData.unReadMessageNum).toBe(1);
+  });
 
   it('countUnread reads only the keys it is given', () => {
     localStorage.setItem('korvendale7korvendale1', JSON.stringify([1, 2]));

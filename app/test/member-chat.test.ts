@@ -6,9 +6,10 @@ import { MY_USERNAME } from '@/common/persist';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { conn } from '@/utils/WebIM';
 import { saveReceiveMsg, type ChatMsg } from '@/utils/msgStorage';
-import { parseYour, publishIdentity, useMsglist, type ChatIdentity } from '@/components/chat/member-chat';
+import { memberRowsOf, parseYour, publishIdentity, useMsglist, type ChatIdentity } from '@/components/chat/member-chat';
 import { REFUSED_IMAGE, sendText, UNSUPPORTED_IMAGE, upLoadImage } from '@/components/chat/senders';
 import ChatMsglist from '@/components/chat/chatMsglist.vue';
+import GenericChatView from '@/components/chat/generic-chat-view.vue';
 import * as ui from '@/platform/ui';
 import type { ImageInfo } from '@/platform/media';
 import type { ImOutgoing } from '@/platform/im';
@@ -253,6 +254,29 @@ describe('rendering hostile records', () => {
     expect(wrapper.findAll('.msglist__picture')).toHaveLength(0);
     expect(wrapper.findAll('img').every((img) => img.attributes('src')!.startsWith('/'))).toBe(true);
     expect(wrapper.find('.msglist__name').text()).toBe('<img src=x onerror="window.__hit=6">');
+    expect((window as unknown as { __hit?: number }).__hit).toBeUndefined();
+    wrapper.unmount();
+  });
+
+  it('the user-messages rows show texts as text with only face pictures, and drop unsafe addresses', () => {
+    const texts = [...attacks, '[微笑]<b>x</b>'].map((a, i) => ({ ...record(i + 1), msg: { type: 'txt', data: [{ type: 'txt' as const, data: a }] } }));
+    const bad = { ...record(40), msg: { type: 'img', data: [], url: 'javascript:window.__hit=7' } };
+    const good = { ...record(41, ME, PEER), msg: { type: 'img', data: [], url: '/im/files/u-1' } };
+    const rows = memberRowsOf([...texts, bad, { ...good, user_name_avatar: 'javascript:1' }], ME, 'javascript:alert(1)');
+    expect(rows.at(-1)).toMatchObject({ type: 'img', msg: '/im/files/u-1', uid: ME, face: '' });
+    expect(rows.at(-2)).toMatchObject({ type: 'text', msg: '[图片]', uid: PEER });
+    const pictures = { emoji: '/e.png', plus: '/p.png', backspace: '/b.png', img: '/i.png', camera: '/c.png', face: '/f.png' };
+    const wrapper = mount(GenericChatView, {
+      props: { title: '用户昵称', rows, myuid: ME, emojiList: [], pictures, textMsg: '' },
+      global: { stubs: { 'qo-custom': true, 'qo-image': true } },
+    });
+    const bubbles = wrapper.findAll('.gchat__bubble');
+    expect(bubbles.slice(0, attacks.length).map((b) => b.text())).toEqual(attacks);
+    expect(bubbles[attacks.length]!.text()).toBe('<b>x</b>');
+    expect(bubbles[attacks.length]!.findAll('img')).toHaveLength(1);
+    expect(wrapper.findAll('.gchat__bubble script, .gchat__bubble iframe, .gchat__bubble svg, .gchat__bubble a, .gchat__bubble b')).toHaveLength(0);
+    expect(wrapper.findAll('img').every((img) => /^(\/|https?:\/\/)/.test(img.attributes('src')!))).toBe(true);
+    expect(wrapper.findAll('.gchat__row--own')).toHaveLength(1);
     expect((window as unknown as { __hit?: number }).__hit).toBeUndefined();
     wrapper.unmount();
   });

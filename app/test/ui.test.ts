@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { closeDialog } from 'vant';
-import { showModal, showActionSheet, showToast } from '@/platform/ui';
+import { hideLoading, showLoading, showModal, showActionSheet, showToast } from '@/platform/ui';
 
 async function until<T>(find: () => T | null | undefined): Promise<T> {
   for (let i = 0; i < 100; i++) {
@@ -49,5 +49,17 @@ describe('toasts', () => {
     expect(shownToasts()).toEqual([]);
     showToast({ title: '登录成功' });
     expect(await until(() => (shownToasts().includes('登录成功') ? true : null))).toBe(true);
+  });
+
+  it('closing the loading overlay leaves a toast that took its place, and closes the overlay itself', async () => {
+    showLoading({ title: '加载中' });
+    expect(await until(() => (shownToasts().includes('加载中') ? true : null))).toBe(true);
+    hideLoading();
+    await until(() => (shownToasts().includes('加载中') ? null : true));
+    showLoading({ title: '加载中' });
+    showToast({ title: '登录成功', duration: 5000 });
+    hideLoading();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shownToasts()).toContain('登录成功');
   });
 });

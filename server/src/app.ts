@@ -49,6 +49,9 @@ const CLIENT_ERRORS: Record<number, string> = {
   415: '请求格式错误',
 };
 
+/** Longest time a request may take to arrive whole. */
+export const REQUEST_TIMEOUT_MS = 300_000;
+
 function appShell(settings: Settings) {
   return (_req: FastifyRequest, reply: FastifyReply) => {
     if (existsSync(join(settings.appDir, 'index.html'))) {
@@ -75,6 +78,13 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     },
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomBytes(6).toString('hex'),
+    // A body trickled in byte by byte is cut off after this, as Node cuts slow headers.
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // A URL that cannot be decoded (or similar router-level faults) answers the envelope too.
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      void reply.code(status).send(fail(CLIENT_ERRORS[status] ?? '请求错误'));
+    },
   });
 
   const clock = createClock();

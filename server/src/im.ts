@@ -1,15 +1,18 @@
 // Stand-in for the IM cloud: member accounts "korvendale<id>" signing in with the one IM
-// password, expiring tokens kept hashed, a WebSocket of JSON frames that delivers messages and
+// password together with that member's mall session, expiring tokens kept hashed, a WebSocket of JSON frames that delivers messages and
 // presence to the recipient's open connections (queued while the recipient is offline), groups,
 // and a chat-file store.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
+import { Transform, type Duplex, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { Db } from './db/sql';
+import { withinShape } from './shape';
 import { sniff } from './uploads';
 
 export const IM_SOCKET_PATH = '/im/socket';
@@ -36,13 +39,21 @@ export interface ImStandinOptions {
   memberExists(id: number): boolean;
   /** Whether member `id` may sign in. */
   memberActive(id: number): boolean;
+  /** The member whose mall session `token` is, or null. The password alone proves nobody. */
+  sessionMember(token: string | undefined): number | null;
   now?: () => number;
   tokenDays?: number;
+  /** Live tokens per account; a new sign-in beyond it revokes the oldest. */
+  tokensPerUser?: number;
   maxFileBytes?: number;
+  /** Bytes of chat files one account may keep. */
+  fileQuotaBytes?: number;
   /** Messages kept per offline recipient; the oldest go first. */
   queueLimit?: number;
-  log?: { warn(msg: string): void };
+  log?: { warn(msg: string): void; error(obj: object, msg: string): void };
 }
+
+export const IM_LIMITS = { tokensPerUser: 5, maxFileBytes: 20 * MB, fileQuotaBytes: 200 * MB } as const;
 
 export interface ImGroup {
   groupid: string;
@@ -142,17 +153,23 @@ export class ImStandin {
     return timingSafeEqual(sha256(given), this.password);
   }
 
-  /** Password sign-in: a new token, or null when refused. */
-  signIn(user: unknown, password: unknown): { token: string; expiresIn: number } | null {
+  /**
+   * Password sign-in, which also needs the mall session of the account's member (`session`, the
+   * session token the app sends with every operation): a new token, or null when refused.
+   */
+  signIn(user: unknown, password: unknown, session?: string): { token: string; expiresIn: number } | null {
     const name = text(user, 64);
     const id = name === null ? null : memberIdOf(name);
     const passwordOk = this.passwordMatches(password);
-    if (id === null || !passwordOk || !this.opts.memberActive(id)) return null;
+    if (id === null || !passwordOk || this.opts.sessionMember(session) !== id || !this.opts.memberActive(id)) return null;
     const token = randomBytes(32).toString('base64url');
     const ttl = (this.opts.tokenDays ?? 7) * 86400_000;
     const now = this.now();
     this.db.prepare('DELETE FROM im_tokens WHERE expire_time <= ?').run(now);
     this.db.prepare('INSERT INTO im_tokens (token_hash, username, create_time, expire_time) VALUES (?, ?, ?, ?)').run(tokenHash(token), name, now, now + ttl);
+    this.db
+      .prepare('DELETE FROM im_tokens WHERE username = ? AND rowid NOT IN (SELECT rowid FROM im_tokens WHERE username = ? ORDER BY create_time DESC, rowid DESC LIMIT ?)')
+      .run(name, name, this.opts.tokensPerUser ?? IM_LIMITS.tokensPerUser);
     return { token, expiresIn: Math.floor(ttl / 1000) };
   }
 
@@ -335,12 +352,12 @@ export class ImStandin {
     }
   }
 
-  private onConnection(ws: WebSocket): void {
+  private onConnection(ws: WebSocket, connId: string): void {
     let user: string | null = null;
     const authTimer = setTimeout(() => {
       if (!user) ws.close(4001, 'auth timeout');
     }, 10_000);
-    ws.on('message', (data: RawData, isBinary: boolean) => {
+    const onFrame = (data: RawData, isBinary: boolean): void => {
       let f: Frame;
       try {
         f = JSON.parse(isBinary ? '' : data.toString()) as Frame;
@@ -348,6 +365,8 @@ export class ImStandin {
       } catch {
         return this.refuse(ws, '无法解析的消息');
       }
+      // Checked before anything walks the frame (stringifying, storing, relaying it).
+      if (!withinShape(f)) return this.refuse(ws, '消息内容过于复杂');
       if (user) return this.onFrame(ws, user, f);
       if (f.type !== 'auth') return this.refuse(ws, '请先登录', 'auth');
       const owner = this.tokenUser(f.token);
@@ -363,6 +382,19 @@ export class ImStandin {
       this.conns.set(user, set);
       this.sendFrame(ws, { type: 'opened', user });
       this.flushQueue(user, ws);
+    };
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      // One bad frame costs its sender an error frame, never the connection or the server.
+      try {
+        onFrame(data, isBinary);
+      } catch (err) {
+        this.opts.log?.error({ err, conn: connId }, `IM frame failed (connection ${connId})`);
+        try {
+          this.refuse(ws, '服务器错误，请稍后重试', 'server_error');
+        } catch {
+          ws.terminate();
+        }
+      }
     });
     ws.on('close', () => {
       clearTimeout(authTimer);
@@ -376,16 +408,60 @@ export class ImStandin {
 
   // ---- HTTP
 
+  private storedBytes(user: string): number {
+    return (this.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM im_files WHERE username = ?').get(user) as { n: number }).n;
+  }
+
+  /** Streams the body to disk (never whole in memory), within the size limit and the account's quota. */
   private async upload(req: FastifyRequest, reply: FastifyReply) {
     const user = this.bearer(req);
     if (!user) return reply.code(401).send({ error: 'unauthorized', error_description: '请先登录' });
-    const body = req.body;
-    const type = Buffer.isBuffer(body) ? sniffChatFile(body.subarray(0, 4096)) : null;
-    if (!Buffer.isBuffer(body) || !type) return reply.code(400).send({ error: 'invalid_file', error_description: '只能上传图片、语音或视频' });
-    const uuid = randomUUID();
+    const body = req.body as Readable | undefined;
+    const limit = this.opts.maxFileBytes ?? IM_LIMITS.maxFileBytes;
+    const quota = this.opts.fileQuotaBytes ?? IM_LIMITS.fileQuotaBytes;
+    const tooLarge = { error: 'file_too_large', error_description: `文件不能超过${Math.floor(limit / MB)}MB` };
+    const overQuota = { error: 'quota_exceeded', error_description: '聊天文件空间已满' };
+    const declared = Number(req.headers['content-length']);
+    if (declared > limit) return reply.code(413).header('connection', 'close').send(tooLarge);
+    if (this.storedBytes(user) >= quota) return reply.code(413).header('connection', 'close').send(overQuota);
+    if (!body || typeof body.pipe !== 'function') return reply.code(400).send({ error: 'invalid_file', error_description: '只能上传图片、语音或视频' });
+
     mkdirSync(this.opts.filesDir, { recursive: true });
-    writeFileSync(join(this.opts.filesDir, `${uuid}.${type.ext}`), body);
-    return { uri: '/im/files', entities: [{ uuid, type: 'chatfile', 'content-type': type.mime }] };
+    const tmp = join(this.opts.filesDir, `.part-${randomBytes(8).toString('hex')}`);
+    let head = Buffer.alloc(0);
+    let size = 0;
+    const count = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length;
+        if (size > limit) return done(new RangeError('file too large'));
+        if (head.length < 4096) head = Buffer.concat([head, chunk.subarray(0, 4096 - head.length)]);
+        done(null, chunk);
+      },
+    });
+    try {
+      try {
+        await pipeline(body, count, createWriteStream(tmp));
+      } catch (e) {
+        if (size > limit) return reply.code(413).header('connection', 'close').send(tooLarge);
+        // A disk error is a fault; anything else is a body that broke off.
+        if ((e as NodeJS.ErrnoException).syscall !== undefined) throw e;
+        return reply.code(400).send({ error: 'invalid_file', error_description: '文件上传中断' });
+      }
+      const type = size > 0 ? sniffChatFile(head) : null;
+      if (!type) return reply.code(400).send({ error: 'invalid_file', error_description: '只能上传图片、语音或视频' });
+      const uuid = randomUUID();
+      // Counted and recorded in one step, so parallel uploads cannot all slip under the quota.
+      const kept = this.db.transaction(() => {
+        if (this.storedBytes(user) + size > quota) return false;
+        this.db.prepare('INSERT INTO im_files (uuid, username, ext, bytes, create_time) VALUES (?, ?, ?, ?, ?)').run(uuid, user, type.ext, size, this.now());
+        return true;
+      })();
+      if (!kept) return reply.code(413).send(overQuota);
+      await rename(tmp, join(this.opts.filesDir, `${uuid}.${type.ext}`));
+      return { uri: '/im/files', entities: [{ uuid, type: 'chatfile', 'content-type': type.mime }] };
+    } finally {
+      await rm(tmp, { force: true });
+    }
   }
 
   private download(req: FastifyRequest<{ Params: { uuid: string } }>, reply: FastifyReply) {
@@ -404,15 +480,16 @@ export class ImStandin {
   /** Routes under /im and the WebSocket upgrade on the server of `app`. */
   attach(app: FastifyInstance): void {
     app.register(async (scope) => {
-      // Chat files come as the raw bytes of one file.
       const raw = 'application/octet-stream';
       if (scope.hasContentTypeParser(raw)) scope.removeContentTypeParser(raw);
-      scope.addContentTypeParser(raw, { parseAs: 'buffer', bodyLimit: this.opts.maxFileBytes ?? 20 * MB }, (_req, body, done) => done(null, body));
+      // Chat files come as the raw bytes of one file, handed on as the stream itself.
+      scope.addContentTypeParser(raw, (_req, payload, done) => done(null, payload));
 
       scope.post('/im/token', async (req, reply) => {
         const b = (req.body ?? {}) as Frame;
         if (b.grant_type !== undefined && b.grant_type !== 'password') return reply.code(400).send({ error: 'unsupported_grant_type' });
-        const signed = this.signIn(b.username, b.password);
+        const session = req.headers.token;
+        const signed = this.signIn(b.username, b.password, Array.isArray(session) ? session[0] : session);
         if (!signed) return reply.code(400).send({ error: 'invalid_grant', error_description: '用户名或密码错误' });
         return { access_token: signed.token, expires_in: signed.expiresIn, user: { username: b.username } };
       });
@@ -438,7 +515,7 @@ export class ImStandin {
         if (app.server.listenerCount('upgrade') === 1) socket.destroy();
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws));
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, randomBytes(6).toString('hex')));
     };
     app.server.on('upgrade', onUpgrade);
     app.addHook('onClose', async () => {

@@ -7,6 +7,14 @@ loadEnvFiles();
 const settings = loadSettings();
 const app = buildServer(settings, { plugins: [attachRealtime, attachOrderSweep] });
 
+// A fault that escaped its handler is logged; the mall keeps serving everyone else.
+process.on('unhandledRejection', (err: unknown) => {
+  app.log.error({ err }, 'unhandled rejection');
+});
+process.on('uncaughtException', (err: Error) => {
+  app.log.error({ err }, 'uncaught exception');
+});
+
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

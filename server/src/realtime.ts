@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { ImStandin } from './im';
 import { findMember, MEMBER_ACTIVE } from './members';
+import { resolve } from './sessions';
 import { createEventSocketServer, type EventSocketServer } from './socket';
 import { DESK_UID } from './service';
 import { deskOf } from './simulated/service-desk';
@@ -40,7 +41,13 @@ export function attachRealtime(app: FastifyInstance): void {
     filesDir: join(settings.dataDir, 'im-files'),
     memberExists: (id) => findMember(db, id) !== undefined,
     memberActive: (id) => findMember(db, id)?.status === MEMBER_ACTIVE,
+    sessionMember: (token) => {
+      const session = resolve(db, token, app.clock.now());
+      return typeof session === 'number' ? null : session.id;
+    },
     now: () => app.clock.now(),
+    maxFileBytes: settings.imFileMaxBytes,
+    fileQuotaBytes: settings.imFileQuotaBytes,
     log: app.log,
   });
   im.attach(app);

@@ -31,6 +31,15 @@ export interface Settings {
   sessionDays: number;
   /** pino level: 'info' by default, 'silent' in tests. */
   logLevel: string;
+  /** Whether the simulated SMS gateway prints each text (with its code) on the console: never in production. */
+  smsConsole: boolean;
+  /** SMS sends one client address may ask for in an hour. */
+  smsPerAddressHourly: number;
+  /** SMS sends the whole server makes in an hour. */
+  smsHourlyCap: number;
+  /** Largest IM chat file, and the chat-file bytes one member may keep, in bytes. */
+  imFileMaxBytes: number;
+  imFileQuotaBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -68,6 +77,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!userSigSecret) throw new Error('USER_SIG_SECRET must be set in production');
   const payMerchantKey = env.PAY_MERCHANT_KEY?.trim() || (dev ? DEV_PAY_MERCHANT_KEY : '');
   if (!payMerchantKey) throw new Error('PAY_MERCHANT_KEY must be set in production');
+  // No real SMS gateway is built in: a production server runs on the simulated one only when told to.
+  if (!dev && env.SMS_SIMULATED?.trim() !== '1') {
+    throw new Error('production has no SMS gateway but the simulated one: set SMS_SIMULATED=1 to run with it');
+  }
   return {
     port: integer(env.PORT, 8080, 'PORT'),
     host: '127.0.0.1',
@@ -82,5 +95,10 @@ export function loadSettings(env: Env = process.env): Settings {
     payMerchantKey,
     sessionDays: integer(env.SESSION_DAYS, 30, 'SESSION_DAYS') || 30,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    smsConsole: dev,
+    smsPerAddressHourly: integer(env.SMS_PER_ADDRESS_HOURLY, 30, 'SMS_PER_ADDRESS_HOURLY') || 30,
+    smsHourlyCap: integer(env.SMS_HOURLY_CAP, 1000, 'SMS_HOURLY_CAP') || 1000,
+    imFileMaxBytes: (integer(env.IM_FILE_MAX_MB, 20, 'IM_FILE_MAX_MB') || 20) * 1024 * 1024,
+    imFileQuotaBytes: (integer(env.IM_FILE_QUOTA_MB, 200, 'IM_FILE_QUOTA_MB') || 200) * 1024 * 1024,
   };
 }

@@ -6,6 +6,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
+import { withinShape } from './shape';
 
 /** The event-socket id of a member. */
 export function memberSocketUid(memberId: number): string {
@@ -39,6 +40,9 @@ function uidOf(v: unknown): string | null {
 
 const room = (uid: string) => `uid:${uid}`;
 
+/** A socket that has not registered by then is closed, so idle sockets cannot pile up. */
+export const REGISTER_WITHIN_MS = 10_000;
+
 export interface EventSocketServer {
   /** Starts listening on 127.0.0.1:port (0 picks a free port); answers the port. */
   listen(port: number): Promise<number>;
@@ -56,7 +60,8 @@ export function createEventSocketServer(opts: {
   secret: string;
   /** The server clock, against which signatures expire. */
   now?: () => number;
-  log?: { info(m: string): void; warn(m: string): void };
+  log?: { info(m: string): void; warn(m: string): void; error(o: object, m: string): void };
+  registerWithinMs?: number;
   /**
    * Takes a registered socket's "sendmsg" for `to`; answers whether it was taken. Members address
    * only the customer-service desk: nothing is relayed from one member's socket to another's.
@@ -70,7 +75,29 @@ export function createEventSocketServer(opts: {
   const io = new Server(http, { transports: ['websocket'], serveClient: false, maxHttpBufferSize: 64 * 1024 });
 
   io.on('connection', (socket: Socket) => {
-    socket.on('conn', (reg: unknown) => {
+    const registerBy = setTimeout(() => {
+      if (!socket.data.uid) socket.disconnect(true);
+    }, opts.registerWithinMs ?? REGISTER_WITHIN_MS);
+    socket.on('disconnect', () => clearTimeout(registerBy));
+
+    // Every event is checked before a handler or socket.io's own (recursive) binary check
+    // walks it; a handler's fault is logged and answered, and the socket stays open.
+    socket.use((packet, next) => {
+      if (withinShape(packet)) return next();
+      socket.emit('notice', '消息格式错误');
+    });
+    const guarded =
+      <A extends unknown[]>(event: string, handler: (...args: A) => void) =>
+      (...args: A): void => {
+        try {
+          handler(...args);
+        } catch (err) {
+          opts.log?.error({ err, socket: socket.id }, `event socket: "${event}" failed (socket ${socket.id})`);
+          socket.emit('notice', '服务器错误，请稍后重试');
+        }
+      };
+
+    socket.on('conn', guarded('conn', (reg: unknown) => {
       const r = (reg ?? {}) as { uid?: unknown; userSig?: unknown };
       const uid = uidOf(r.uid);
       if (!uid || !verifyUserSig(uid, r.userSig, opts.secret, now())) {
@@ -84,9 +111,9 @@ export function createEventSocketServer(opts: {
       socket.data.uid = uid;
       void socket.join(room(uid));
       socket.emit('conn', ['ok']);
-    });
+    }));
 
-    socket.on('sendmsg', (payload: unknown) => {
+    socket.on('sendmsg', guarded('sendmsg', (payload: unknown) => {
       if (!socket.data.uid) {
         socket.emit('notice', '未注册，消息未发送');
         return;
@@ -98,7 +125,7 @@ export function createEventSocketServer(opts: {
         return;
       }
       if (!opts.relay?.(socket.data.uid as string, to, p.msg)) socket.emit('notice', '消息未送达');
-    });
+    }));
   });
 
   let port = 0;

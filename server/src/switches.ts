@@ -23,6 +23,10 @@ export const SETTING_DEFAULTS = {
   web_site_title: 'Quillmar代理分销商城',
   web_site_copyright: 'Copyright © 2026 Quillmar代理分销商城 版权所有',
   app_logo: '/static/logo.png',
+  /** Where members send goods back after an approved return: name, phone and address. */
+  return_receiver_name: 'Quillmar售后中心',
+  return_receiver_mobile: '13800001234',
+  return_receiver_address: '广东省深圳市南山区科技园南区高新南七道18号 Quillmar售后仓',
 } as const;
 
 export type SettingName = keyof typeof SETTING_DEFAULTS;

@@ -24,8 +24,8 @@ export interface AuthServer extends TestServer {
   console: string[];
 }
 
-export function useAuthServer(): AuthServer {
-  const t = useServer() as AuthServer;
+export function useAuthServer(env?: Record<string, string>): AuthServer {
+  const t = useServer({ env }) as AuthServer;
   beforeEach(() => {
     t.console = [];
     smsOf(t.app).print = (line) => void t.console.push(line);

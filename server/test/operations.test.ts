@@ -71,10 +71,17 @@ describe('operation dispatch', () => {
     },
   );
 
-  it('answers HTTP 405 to a method the operation does not take', async () => {
-    const r = await t.app.inject({ method: 'GET', url: '/api/v1/5c78c4772da97' });
+  it.each(['GET', 'PUT', 'DELETE', 'PATCH'] as const)('answers HTTP 405 to %s, a method the operation does not take', async (method) => {
+    const r = await t.app.inject({ method, url: '/api/v1/5c78c4772da97', ...(method === 'GET' ? {} : { payload: {} }) });
     expect(r.statusCode).toBe(405);
     expect(r.headers.allow).toBe('POST');
+    expect(r.json()).toMatchObject({ code: 0, msg: '请求方式错误' });
+  });
+
+  it.each(['/upload/%c0%ae', '/api/v1/%c0', '/%E0%A4%A'])('answers the malformed URL %s with HTTP 400 and the envelope', async (url) => {
+    const r = await t.app.inject({ url });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ code: 0, msg: '请求错误', data: null });
   });
 
   it('answers a fault with HTTP 500 and a request id, logs it under that id, and shows no stack', async () => {

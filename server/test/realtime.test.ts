@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { io as ioClient, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
+import { IM_LIMITS, memberIdOf } from '../src/im';
 import { attachRealtime } from '../src/realtime';
 import { memberSocketUid, USER_SIG_TTL_MS, userSigFor } from '../src/socket';
 import { PNG, signIn, useServer } from './helpers';
@@ -134,10 +135,16 @@ interface ImConn {
   send(f: Record<string, unknown>): void;
 }
 
-async function token(http: string, user: string, password = t.settings.imPassword): Promise<Response> {
+/** A mall session of the account's member, as the app holds it when it opens the IM connection. */
+function sessionOf(user: string): string {
+  const id = memberIdOf(user);
+  return id === null ? '' : signIn(t.app, id);
+}
+
+async function token(http: string, user: string, password = t.settings.imPassword, session = sessionOf(user)): Promise<Response> {
   return fetch(`${http}/im/token`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(session ? { token: session } : {}) },
     body: JSON.stringify({ grant_type: 'password', username: user, password }),
   });
 }
@@ -171,18 +178,49 @@ async function imOpen(urls: { http: string; ws: string }, user: string, tok?: st
 const text = (id: string, from: string | undefined, to: string, msg: string) => ({ type: 'message', msgType: 'txt', chatType: 'singleChat', id, from, to, msg });
 
 describe('IM stand-in', () => {
-  it('signs in with the IM password only', async () => {
+  it('signs in with the IM password and the mall session of that very member only', async () => {
     const urls = await listen();
     const good = await token(urls.http, 'korvendale7');
     expect(good.status).toBe(200);
     expect(await good.json()).toMatchObject({ access_token: expect.any(String), user: { username: 'korvendale7' } });
-    for (const [user, pw] of [
-      ['korvendale7', 'wrong'],
-      ['korvendale999', t.settings.imPassword],
-      ['someone', t.settings.imPassword],
+    const pw = t.settings.imPassword;
+    for (const [user, password, session] of [
+      ['korvendale7', 'wrong', sessionOf('korvendale7')],
+      ['korvendale999', pw, sessionOf('korvendale12')],
+      ['someone', pw, ''],
+      // the public password alone, another member's session, a made-up session
+      ['korvendale1', pw, ''],
+      ['korvendale1', pw, sessionOf('korvendale7')],
+      ['korvendale1', pw, 'x'.repeat(43)],
     ]) {
-      expect((await token(urls.http, user, pw)).status).toBe(400);
+      const res = await token(urls.http, user, password, session);
+      expect(res.status).toBe(400);
+      expect(await res.json()).toMatchObject({ error: 'invalid_grant', error_description: '用户名或密码错误' });
     }
+  });
+
+  it('a stranger holding only the IM password never receives a member’s queued message', async () => {
+    const urls = await listen();
+    const seven = await imOpen(urls, 'korvendale7');
+    seven.send(text('p1', 'korvendale7', 'korvendale1', '只给你看'));
+    await seven.waitFor((f) => f.type === 'ack');
+    const res = await token(urls.http, 'korvendale1', t.settings.imPassword, '');
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { access_token?: string }).access_token).toBeUndefined();
+    const one = await imOpen(urls, 'korvendale1');
+    expect(await one.waitFor((f) => f.type === 'message' && f.id === 'p1')).toMatchObject({ msg: '只给你看', delay: true });
+  });
+
+  it('keeps a few live tokens per member and revokes the oldest', async () => {
+    const urls = await listen();
+    const session = sessionOf('korvendale7');
+    const tokens: string[] = [];
+    for (let i = 0; i < IM_LIMITS.tokensPerUser + 1; i++) {
+      tokens.push(((await (await token(urls.http, 'korvendale7', undefined, session)).json()) as { access_token: string }).access_token);
+      t.app.clock.shift(1000);
+    }
+    expect(t.app.realtime.im.tokenUser(tokens[0])).toBeNull();
+    for (const tk of tokens.slice(1)) expect(t.app.realtime.im.tokenUser(tk)).toBe('korvendale7');
   });
 
   it('delivers to the open connection and acknowledges to the sender', async () => {

@@ -104,7 +104,9 @@ describe('development controls', () => {
 });
 
 describe('development controls in production', () => {
-  const t = useServer({ env: { NODE_ENV: 'production', USER_SIG_SECRET: 'a-production-key', PAY_MERCHANT_KEY: 'a-production-merchant-key' } });
+  const t = useServer({
+    env: { NODE_ENV: 'production', USER_SIG_SECRET: 'a-production-key', PAY_MERCHANT_KEY: 'a-production-merchant-key', SMS_SIMULATED: '1' },
+  });
 
   it('do not exist', async () => {
     expect((await t.app.inject({ url: '/dev/health' })).statusCode).toBe(404);

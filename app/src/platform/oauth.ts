@@ -2,8 +2,9 @@
 // profile that would be shared and lets the member allow or refuse. Allowing asks the
 // development back end's simulated WeChat for a one-time code, which the back end later
 // exchanges to learn who signed in; the profile fields are only what WeChat hands the phone.
-import { createApp, h } from 'vue';
+import { createApp, h, ref, watch } from 'vue';
 import { appConfig } from '@/config/appConfig';
+import { topPage } from './host/navigation';
 import OAuthSheet, { type SheetProfile } from './OAuthSheet.vue';
 
 export type OAuthProvider = 'weixin';
@@ -55,19 +56,30 @@ async function devCall<T>(path: string, body?: Record<string, unknown>): Promise
   return reply.data;
 }
 
-/** Shows the sheet; resolves with the chosen profile's key, or null when refused. */
+/**
+ * Shows the sheet; resolves with the chosen profile's key, or null when refused. The sheet
+ * belongs to the screen on top when it opened: once another screen is on top (the browser's
+ * back, a navigation), it closes as refused.
+ */
 function askMember(profiles: SheetProfile[]): Promise<string | null> {
   return new Promise((resolve) => {
     const mount = document.createElement('div');
     document.body.appendChild(mount);
     let answer: string | null = null;
+    const dismissed = ref(false);
+    const opener = topPage.value;
+    const stopWatching = watch(topPage, (now) => {
+      if (now !== opener) dismissed.value = true;
+    });
     const sheet = createApp({
       render: () =>
         h(OAuthSheet, {
           profiles,
           appName: appConfig.SYSTEM_CONFIG.appName,
+          dismissed: dismissed.value,
           onAnswer: (key: string | null) => (answer = key),
           onClosed: () => {
+            stopWatching();
             sheet.unmount();
             mount.remove();
             resolve(answer);

@@ -23,9 +23,13 @@ const toastType: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
   loading: 'loading',
 };
 
+// One toast shows at a time: a new one takes the loading overlay's place.
+let loadingOnShow = false;
+
 export function showToast(opts: ToastOptions): void {
   // A reply without a message would otherwise flash an empty black box.
   if (!opts.title?.trim() && (opts.icon ?? 'none') === 'none') return;
+  loadingOnShow = false;
   vantToast({
     message: opts.title,
     type: toastType[opts.icon ?? 'none'],
@@ -36,14 +40,19 @@ export function showToast(opts: ToastOptions): void {
 }
 
 export function hideToast(): void {
+  loadingOnShow = false;
   closeToast();
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  loadingOnShow = true;
   showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0 });
 }
 
+/** Closes the loading overlay; a toast that has since taken its place stays. */
 export function hideLoading(): void {
+  if (!loadingOnShow) return;
+  loadingOnShow = false;
   closeToast();
 }
 

@@ -3,7 +3,7 @@ import { createImClient, imClientConfig, listenerOfKind, message, statusCode } f
 import type { ImClient, ImError, ImListeners, ImPresence, ImReceivedMessage } from '@/platform/im';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { ACCESS_TOKEN, INFORM, LIST_GROUP, MY_USERNAME, USER_NAME } from '@/common/persist';
-import { globalData } from '@/common/globals';
+import { appGlobal, globalData } from '@/common/globals';
 import { showToast, hideLoading } from '@/platform/ui';
 import { redirectTo } from '@/platform/host';
 import { SIGN_IN_PAGE } from '@/config/appConfig';
@@ -207,6 +207,7 @@ export function webIMLogin(memberId: string | number, options: { alsoUserName?: 
     conn.open({
       user,
       pwd: imPassword,
+      session: appGlobal.token,
       apiUrl: config.apiURL,
       appKey: config.appkey,
       success: (token) => {
@@ -218,6 +219,8 @@ export function webIMLogin(memberId: string | number, options: { alsoUserName?: 
     });
   });
   setStorageSync(MY_USERNAME, user);
+  // The total so far may be another member's.
+  void recountUnread();
   return answer;
 }
 

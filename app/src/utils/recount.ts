@@ -3,6 +3,7 @@
 import { getStorageInfoSync, getStorageSync } from '@/platform/storage';
 import { MY_USERNAME, RENDERED_PREFIX } from '@/common/persist';
 import { globalData } from '@/common/globals';
+import { onLogout } from '@/store';
 import { eventBus } from './eventBus';
 
 /** Whether a storage key holds unread messages of the member named `me`. A conversation key
@@ -34,6 +35,12 @@ export async function recountUnread(cause?: unknown): Promise<number> {
   return total;
 }
 
+/** Nobody is signed in: no unread total, whatever another member left in storage. */
+export function resetUnread(): void {
+  globalData.unReadMessageNum = 0;
+  eventBus.fire('em.unreadspot');
+}
+
 /** Bus events after which the unread total may have changed. */
 export const RECOUNT_EVENTS = [
   'em.main.ready',
@@ -45,8 +52,10 @@ export const RECOUNT_EVENTS = [
 
 let subscribed = false;
 
+/** Recounts on those events; the total is the signed-in member's, so a sign-out clears it. */
 export function subscribeRecount(): void {
   if (subscribed) return;
   subscribed = true;
   for (const name of RECOUNT_EVENTS) eventBus.on(name, () => void recountUnread());
+  onLogout(resetUnread);
 }

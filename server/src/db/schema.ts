@@ -9,12 +9,14 @@ import { goodsSql } from './migrations/goods';
 import { walletSql } from './migrations/wallet';
 import { addressesSql } from './migrations/addresses';
 import { paymentsSql } from './migrations/payments';
+import { limitsSql } from './migrations/limits';
 import { ordersSql } from './migrations/orders';
 import { messagesSql } from './migrations/messages';
 import { invitationsSql } from './migrations/invitations';
 import { withdrawalSql } from './migrations/withdrawal';
 import { serviceSql } from './migrations/service';
 import { agencySql } from './migrations/agency';
+import { aftersaleSql } from './migrations/aftersale';
 
 export interface Migration {
   version: number;
@@ -193,6 +195,10 @@ export const migrations: Migration[] = [
   { version: 13, sql: serviceSql },
   // Agent levels, commissions and offline deposit transfers.
   { version: 14, sql: agencySql },
+  // SMS send and wrong-code counters, chat-file records.
+  { version: 15, sql: limitsSql },
+  // After-sale picture ids.
+  { version: 16, sql: aftersaleSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -12,9 +12,10 @@ import { controls as wallet } from './wallet';
 import { controls as withdrawal } from './withdrawal';
 import { controls as service } from './service';
 import { controls as agency } from './agency';
+import { controls as aftersale } from './aftersale';
 
 // Every area's development controls. A new area adds its import and its entry here.
-export const controls: DevControl[] = [...core, ...auth, ...account, ...wallet, ...messages, ...purchase, ...orders, ...withdrawal, ...settings, ...service, ...agency];
+export const controls: DevControl[] = [...core, ...auth, ...account, ...wallet, ...messages, ...purchase, ...orders, ...withdrawal, ...settings, ...service, ...agency, ...aftersale];
 
 const LOCAL_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
 

@@ -285,7 +285,7 @@ async function sendCode(ctx: OperationContext): Promise<Reply> {
     case 5:
       break;
   }
-  await sendSmsCode(ctx.app, mobile, type);
+  await sendSmsCode(ctx.app, mobile, type, ctx.req.ip);
   return ok(null, '发送成功');
 }
 

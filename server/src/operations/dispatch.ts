@@ -54,7 +54,8 @@ export function operationTable(operations: Operation[]): Map<string, Operation> 
 export function registerOperations(app: FastifyInstance, table: Map<string, Operation>): void {
 
   app.route({
-    method: ['GET', 'POST'],
+    // Every method reaches the handler, so one an operation does not take answers 405.
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     url: '/api/v1/:op',
     async handler(req, reply) {
       const op = table.get((req.params as { op: string }).op);

@@ -17,6 +17,7 @@ import { operations as withdrawal } from './withdrawal';
 import { operations as service } from './service';
 import { operations as workbench } from './workbench';
 import { operations as agency } from './agency';
+import { operations as aftersale } from './aftersale';
 
 // Every area's operations. A new area adds its import and its entry here.
-export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...account, ...wallet, ...messages, ...address, ...goods, ...orders, ...withdrawal, ...purchase, ...register, ...settings, ...workbench, ...service, ...agency];
+export const operations: Operation[] = [...upload, ...user, ...im, ...auth, ...home, ...account, ...wallet, ...messages, ...address, ...goods, ...orders, ...withdrawal, ...purchase, ...register, ...settings, ...workbench, ...service, ...agency, ...aftersale];

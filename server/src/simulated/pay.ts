@@ -188,6 +188,21 @@ export class SimulatedPay {
     return { refund_id: refundId };
   }
 
+  private readonly earlierRefunds = new Map<string, number>();
+
+  /**
+   * Refunds a payment made before this run of the stand-in (the demo data's, or one before a
+   * restart): the provider knows it by its transaction; the order gives what was paid.
+   */
+  refundEarlier(provider: PayProvider, transactionId: string, amount: number, paid: number): { refund_id: string } {
+    const done = this.earlierRefunds.get(transactionId) ?? 0;
+    if (!transactionId || !Number.isSafeInteger(amount) || amount <= 0 || done + amount > paid) throw new PayError('refund', '退款金额错误');
+    this.earlierRefunds.set(transactionId, done + amount);
+    const refundId = id('r');
+    this.say(provider, `refund ${refundId} of ${money(amount)} for ${transactionId}`);
+    return { refund_id: refundId };
+  }
+
   /** A provider's payment as it stands (tests and controls). */
   payment(prepayId: string): ProviderPayment | undefined {
     const pay = this.payments.get(prepayId);

@@ -57,7 +57,8 @@ const gateways = new WeakMap<FastifyInstance, SimulatedSms>();
 export function smsOf(app: FastifyInstance): SimulatedSms {
   let sms = gateways.get(app);
   if (!sms) {
-    const quiet = app.settings.logLevel === 'silent';
+    // The console line carries the code: never printed in production.
+    const quiet = app.settings.logLevel === 'silent' || !app.settings.smsConsole;
     sms = new SimulatedSms(() => app.clock.now(), quiet ? () => {} : (line) => void process.stdout.write(line + '\n'));
     gateways.set(app, sms);
     const made = sms;

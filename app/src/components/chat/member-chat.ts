@@ -7,6 +7,8 @@ import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { createBus } from '@/utils/eventBus';
 import { NEW_CHAT_MSG, off, on, type ChatMsg } from '@/utils/msgStorage';
 import { chatApi } from './api';
+import { replaceEmoji, safeMediaUrl } from './faces';
+import type { GenericRow } from './service-chat';
 
 /** Who talks: the own IM name, the peer's, and a group instead of the peer when set. */
 export interface ChatIdentity {
@@ -59,6 +61,16 @@ let identitySlot: ChatIdentity | null = null;
 
 export function publishIdentity(identity: ChatIdentity): void {
   identitySlot = { ...identity };
+}
+
+/** A chat screen's start on the query's `your`: the identity, published; undefined when `your`
+ *  names no peer. */
+export function openConversation(raw: unknown): { identity: ChatIdentity; peer: ChatPeer } | undefined {
+  const peer = parseYour(raw);
+  if (!peer) return undefined;
+  const identity: ChatIdentity = { myName: storedMyName(), your: peer.username };
+  publishIdentity(identity);
+  return { identity, peer };
 }
 
 export function publishedIdentity(): ChatIdentity | null {
@@ -247,4 +259,20 @@ export function useMsglist(hooks: MsglistHooks = {}) {
     shortScroll: () => void (view.value = 'SHORT'),
     sessionKey: () => key,
   };
+}
+
+/** The shown records as the generic chat view draws them: texts as rich text (faces put in,
+ *  nothing else), pictures by a safe address, voice as a text. */
+export function memberRowsOf(list: readonly ShownMsg[], myName: string, ownAvatar?: unknown): GenericRow[] {
+  return list.map((r) => {
+    const own = r.info?.from === myName;
+    const base = { id: r.mid, uid: r.info?.from ?? '', face: safeMediaUrl(own ? ownAvatar : r.user_name_avatar), content: '' };
+    if (r.msg?.type === 'img') {
+      const url = safeMediaUrl(r.msg.url);
+      return url ? { ...base, type: 'img', msg: url } : { ...base, type: 'text', msg: '[图片]' };
+    }
+    if (r.msg?.type === 'audio') return { ...base, type: 'text', msg: '[语音]' };
+    const text = (Array.isArray(r.msg?.data) ? r.msg.data : []).map((p) => p.data).join('');
+    return { ...base, type: 'text', msg: replaceEmoji(text) };
+  });
 }

@@ -248,7 +248,7 @@ export function createStandinClient(config: ImClientConfig, deps: StandinDeps = 
     try {
       res = await doFetch(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...(opts.session ? { token: opts.session } : {}) },
         body: JSON.stringify({ grant_type: 'password', username: opts.user, password: opts.pwd, appKey: opts.appKey ?? config.appkey }),
       });
     } catch {

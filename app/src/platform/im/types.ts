@@ -114,6 +114,9 @@ export interface ImOpenOptions {
   accessToken?: string;
   appKey?: string;
   apiUrl?: string;
+  /** The member's mall session token, sent with a password sign-in as the header `token`: the
+   *  IM service grants the account only to the member whose session it is. */
+  session?: string;
   success?: (answer: ImTokenAnswer) => void;
   error?: (e: ImError) => void;
 }
