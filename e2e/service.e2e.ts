@@ -39,11 +39,13 @@ describe('customer service, as member 1', () => {
     // a pull within 500 ms of a page answers nothing, so each pull waits for the refresher
     const more = screen(CHAT).getByRole('button', { name: '查看更早的消息' });
     for (const count of [30, 35]) {
+      // one click per page: a click is made only while the rows are still those before it
       await expect
         .poll(
           async () => {
-            if (await more.isEnabled()) await more.click();
-            return rows().count();
+            const n = await rows().count();
+            if (n === count - 15 && (await more.isEnabled())) await more.click();
+            return n;
           },
           { interval: 700 },
         )

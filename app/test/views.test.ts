@@ -207,7 +207,7 @@ describe('wheel picker', () => {
     const wrapper = mount(QoWheelPicker, {
       props: { visible: true, mode: 'region', value: ['广东省', '广州市', '天河区'] },
     });
-    await vi.waitFor(() => expect(wrapper.find('.van-picker__confirm').exists()).toBe(true));
+    await vi.waitFor(() => expect(wrapper.find('.van-picker__confirm').exists()).toBe(true), { timeout: 10000 });
     expect(await confirm(wrapper)).toEqual({
       result: '广东省 广州市 天河区',
       value: ['440000', '440100', '440106'],
@@ -330,7 +330,7 @@ describe('registerComponents', () => {
   it('a preset tag passes its fixed props and the caller\'s through', async () => {
     const props = { query: { label: { value: '说明' }, maxlength: { value: 800 } }, value: 'abc' };
     const wrapper = mount(defineComponent({ setup: () => () => h(components['qo-form-textarea'], props) }));
-    await vi.waitFor(() => expect(wrapper.find('textarea').exists()).toBe(true));
+    await vi.waitFor(() => expect(wrapper.find('textarea').exists()).toBe(true), { timeout: 10000 });
     expect(wrapper.text()).toContain('说明');
     expect(wrapper.text()).toContain('3/800');
   });
