@@ -315,7 +315,7 @@ describe('registerComponents', () => {
     const app = createApp({});
     registerComponents(app);
     const tags = [
-      'qo-popup', 'qo-custom', 'qo-notwork', 'qo-empty', 'qo-empty-ui', 'qo-image', 'qo-rich-text',
+      'qo-popup', 'qo-custom', 'qo-notwork', 'qo-empty', 'qo-empty-ui', 'qo-loading', 'qo-image', 'qo-rich-text',
       'qo-wheel-picker', 'qo-specs-popup', 'qo-payment-password', 'qo-icon-diy', 'qo-text', 'qo-image-diy', 'qo-free-icon-diy', 'qo-free-text-diy',
       'qo-free-image-diy', 'qo-free-button-diy', 'qo-free-container-diy', 'qo-free-input-diy',
       'qo-free-linex-diy', 'qo-free-liney-diy', 'qo-free-countdown-diy', 'qo-picker', 'qo-checkbox',
