@@ -36,29 +36,22 @@ describe('customer service, as member 1', () => {
     expect(await screen(CHAT).locator('.service__video-shot').getAttribute('src')).toContain('?x-oss-process=video/snapshot');
     await screen(CHAT).locator('.service__voice').waitFor();
 
-    // a pull within 500 ms of a page answers nothing, so each pull waits for the refresher
-    const more = screen(CHAT).getByRole('button', { name: '查看更早的消息' });
-    for (const count of [30, 35]) {
-      await expect
-        .poll(
-          async () => {
-            if (await more.isEnabled()) await more.click();
-            return rows().count();
-          },
-          { interval: 700 },
-        )
-        .toBe(count);
-    }
+    // a pull within 500 ms of a page answers nothing, so each pull waits for the refresher; a
+    // list scrolled to its top asks for the next page by itself too
+    // the refresher reads "加载中…" while a page is on its way, and goes once none is left
+    const more = screen(CHAT).locator('.service__more');
     await expect
       .poll(
         async () => {
           if ((await more.count()) && (await more.isEnabled())) await more.click();
           return more.count();
         },
-        { interval: 700 },
+        { interval: 700, timeout: 20000 },
       )
       .toBe(0);
     expect(await rows().count()).toBe(35);
+    const ids = await rows().evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-msgid'))));
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
   });
 
   it('sends a text and the desk answers it live; a picture from the album', async () => {

@@ -56,7 +56,7 @@ async function check(baseUrl, request, name) {
   return JSON.parse(text);
 }
 
-const mall = await startMall();
+const mall = await startMall(process.env.LOG_LEVEL ? { LOG_LEVEL: process.env.LOG_LEVEL } : {});
 const results = [];
 try {
   const session = await signIn(mall.baseUrl);

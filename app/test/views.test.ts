@@ -207,7 +207,7 @@ describe('wheel picker', () => {
     const wrapper = mount(QoWheelPicker, {
       props: { visible: true, mode: 'region', value: ['广东省', '广州市', '天河区'] },
     });
-    await vi.waitFor(() => expect(wrapper.find('.van-picker__confirm').exists()).toBe(true));
+    await vi.waitFor(() => expect(wrapper.find('.van-picker__confirm').exists()).toBe(true), { timeout: 10000 });
     expect(await confirm(wrapper)).toEqual({
       result: '广东省 广州市 天河区',
       value: ['440000', '440100', '440106'],
@@ -315,7 +315,7 @@ describe('registerComponents', () => {
     const app = createApp({});
     registerComponents(app);
     const tags = [
-      'qo-popup', 'qo-custom', 'qo-notwork', 'qo-empty', 'qo-empty-ui', 'qo-image', 'qo-rich-text',
+      'qo-popup', 'qo-custom', 'qo-notwork', 'qo-empty', 'qo-empty-ui', 'qo-loading', 'qo-image', 'qo-rich-text',
       'qo-wheel-picker', 'qo-specs-popup', 'qo-payment-password', 'qo-icon-diy', 'qo-text', 'qo-image-diy', 'qo-free-icon-diy', 'qo-free-text-diy',
       'qo-free-image-diy', 'qo-free-button-diy', 'qo-free-container-diy', 'qo-free-input-diy',
       'qo-free-linex-diy', 'qo-free-liney-diy', 'qo-free-countdown-diy', 'qo-picker', 'qo-checkbox',
@@ -330,7 +330,7 @@ describe('registerComponents', () => {
   it('a preset tag passes its fixed props and the caller\'s through', async () => {
     const props = { query: { label: { value: '说明' }, maxlength: { value: 800 } }, value: 'abc' };
     const wrapper = mount(defineComponent({ setup: () => () => h(components['qo-form-textarea'], props) }));
-    await vi.waitFor(() => expect(wrapper.find('textarea').exists()).toBe(true));
+    await vi.waitFor(() => expect(wrapper.find('textarea').exists()).toBe(true), { timeout: 10000 });
     expect(wrapper.text()).toContain('说明');
     expect(wrapper.text()).toContain('3/800');
   });

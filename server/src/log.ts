@@ -11,21 +11,40 @@ interface LogLine {
   err?: { stack?: string; message?: string };
 }
 
+/** A line of pino's JSON as the short text line. */
+export function compactLine(line: string): string {
+  let l: LogLine;
+  try {
+    l = JSON.parse(line) as LogLine;
+  } catch {
+    return line;
+  }
+  const t = new Date(l.time).toTimeString().slice(0, 8);
+  const id = l.reqId ? ` [${l.reqId}]` : '';
+  const err = l.err?.stack ? `\n${l.err.stack}` : l.err?.message ? ` ${l.err.message}` : '';
+  return `${t} ${LEVELS[l.level] ?? l.level} ${l.msg ?? ''}${id}${err}\n`;
+}
+
+/**
+ * The short lines on `out`, gathered and written once per turn of the event loop: a write to a
+ * pipe or a terminal blocks, and one per request was a large part of what a busy server did.
+ * Whatever is gathered is written before the process exits.
+ */
 export function compactStream(out: NodeJS.WritableStream = process.stdout) {
+  let pending = '';
+  const flush = () => {
+    if (!pending) return;
+    const text = pending;
+    pending = '';
+    out.write(text);
+  };
+  process.on('exit', flush);
   return {
     write(line: string) {
-      let l: LogLine;
-      try {
-        l = JSON.parse(line) as LogLine;
-      } catch {
-        out.write(line);
-        return;
-      }
-      const t = new Date(l.time).toTimeString().slice(0, 8);
-      const id = l.reqId ? ` [${l.reqId}]` : '';
-      const err = l.err?.stack ? `\n${l.err.stack}` : l.err?.message ? ` ${l.err.message}` : '';
-      out.write(`${t} ${LEVELS[l.level] ?? l.level} ${l.msg ?? ''}${id}${err}\n`);
+      if (!pending) setImmediate(flush);
+      pending += compactLine(line);
     },
+    flush,
   };
 }
 

@@ -60,8 +60,10 @@ export function sizeFromHeader(b: Buffer): PictureSize | null {
 }
 
 /** Sizes already read, by file; dropped whole when it grows past its bound. */
-const known = new Map<string, { mtimeMs: number; size: PictureSize | null }>();
+const known = new Map<string, { mtimeMs: number; checked: number; size: PictureSize | null }>();
 const KNOWN_LIMIT = 5000;
+/** A known file is looked at again (has it been replaced?) at most this often, not per request. */
+const RECHECK_MS = 2000;
 
 function readHead(file: string): Buffer {
   const fd = openSync(file, 'r');
@@ -82,7 +84,7 @@ function fileOf(settings: Settings, address: string): string | null {
 }
 
 /** The pixel size of a picture the mall serves ("/static/...", "/upload/..."); null when unknown. */
-export function pictureSize(settings: Settings, address: string): PictureSize | null {
+export function pictureSize(settings: Settings, address: string, now = Date.now()): PictureSize | null {
   let file: string | null;
   try {
     file = fileOf(settings, address);
@@ -90,14 +92,19 @@ export function pictureSize(settings: Settings, address: string): PictureSize | 
     return null; // an address that does not decode names no file
   }
   if (!file) return null;
+  const hit = known.get(file);
+  if (hit && now - hit.checked < RECHECK_MS) return hit.size;
   let mtimeMs: number;
   try {
     mtimeMs = statSync(file).mtimeMs;
   } catch {
+    known.delete(file);
     return null;
   }
-  const hit = known.get(file);
-  if (hit && hit.mtimeMs === mtimeMs) return hit.size;
+  if (hit && hit.mtimeMs === mtimeMs) {
+    hit.checked = now;
+    return hit.size;
+  }
   let size: PictureSize | null = null;
   try {
     size = sizeFromHeader(readHead(file));
@@ -105,6 +112,6 @@ export function pictureSize(settings: Settings, address: string): PictureSize | 
     size = null;
   }
   if (known.size >= KNOWN_LIMIT) known.clear();
-  known.set(file, { mtimeMs, size });
+  known.set(file, { mtimeMs, checked: now, size });
   return size;
 }

@@ -121,6 +121,9 @@ describe('after-sale walks', () => {
     expect(await send({ express_no: '   ' })).toMatchObject({ code: 0, msg: '请填写物流单号' });
     expect(await send({ express_company_id: 999 })).toMatchObject({ code: 0, msg: '请选择物流公司' });
     expect(await send({ receiver_mobile: '123' })).toMatchObject({ code: 0 });
+    const body = multipart(PNG);
+    const theirs = (await t.app.inject({ method: 'POST', url: '/api/v1/5d5fa8984f0c2', payload: body.payload, headers: { ...body.headers, token: signIn(t.app, 12) } })).json().data.id;
+    expect(await send({ refund_picture: String(theirs) })).toMatchObject({ code: 0, msg: '图片无效，请重新上传' });
     expect((await send({})).code).toBe(1);
     expect((await dev(t.app, 'receive', { id: a.id })).data.status).toBe(4);
     expect((await dev(t.app, 'refund', { id: a.id })).data.status).toBe(3);

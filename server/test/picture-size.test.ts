@@ -1,5 +1,5 @@
 // Picture sizes read from file headers, for the replies that let screens reserve picture boxes.
-import { copyFileSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { homePictures } from '../src/db/seed/home';
@@ -66,12 +66,17 @@ describe('picture sizes of served files', () => {
     const file = join(t.settings.uploadDir, 'c.jpg');
     mkdirSync(t.settings.uploadDir, { recursive: true });
     writeFileSync(file, PNG);
-    expect(pictureSize(t.settings, '/upload/c.jpg')).toEqual({ width: 1, height: 1 });
+    const now = Date.now();
+    expect(pictureSize(t.settings, '/upload/c.jpg', now)).toEqual({ width: 1, height: 1 });
     writeFileSync(file, JPEG);
     // a new modification time, as a replaced file has
-    const later = new Date(Date.now() + 5000);
+    const later = new Date(now + 5000);
     utimesSync(file, later, later);
-    expect(pictureSize(t.settings, '/upload/c.jpg')).toEqual({ width: 750, height: 340 });
+    // looked at again only after a while, not on every request
+    expect(pictureSize(t.settings, '/upload/c.jpg', now + 100)).toEqual({ width: 1, height: 1 });
+    expect(pictureSize(t.settings, '/upload/c.jpg', now + 5000)).toEqual({ width: 750, height: 340 });
+    rmSync(file);
+    expect(pictureSize(t.settings, '/upload/c.jpg', now + 10000)).toBeNull();
   });
 
   it('home pictures name their sizes once the build holds them', async () => {

@@ -71,7 +71,8 @@ describe('uploads', () => {
     const r = await send(url, file, { filename: 'clip.png', type: 'image/png' }, signIn(t.app, 1));
     expect(r.statusCode).toBe(200);
     expect(r.json()).toEqual({ code: 0, msg, data: null });
-    expect(leftovers()).toEqual([]);
+    // the handler removes its part file as it ends, which may be just after the answer
+    await expect.poll(leftovers).toEqual([]);
     expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
   });
 
@@ -79,7 +80,7 @@ describe('uploads', () => {
     const big = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMITS.image)]);
     const r = await send(IMAGE, big, {}, signIn(t.app, 1));
     expect(r.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/^文件过大/) });
-    expect(leftovers()).toEqual([]);
+    await expect.poll(leftovers).toEqual([]);
   });
 
   it('keeps a video of each kind on the video upload', async () => {
@@ -93,7 +94,7 @@ describe('uploads', () => {
   it('asks for a session first', async () => {
     expect((await send(IMAGE, PNG)).json()).toMatchObject({ code: -201 });
     expect((await send(VIDEO, WEBM, {}, 'unknown')).json()).toMatchObject({ code: -202 });
-    expect(leftovers()).toEqual([]);
+    await expect.poll(leftovers).toEqual([]);
   });
 
   it('answers HTTP 400 to a multipart body that breaks off, and keeps nothing', async () => {
@@ -102,7 +103,7 @@ describe('uploads', () => {
     const r = await t.app.inject({ method: 'POST', url: IMAGE, payload: cut, headers: { ...headers, token: signIn(t.app, 1) } });
     expect(r.statusCode).toBe(400);
     expect(r.json()).toMatchObject({ code: 0 });
-    expect(leftovers()).toEqual([]);
+    await expect.poll(leftovers).toEqual([]);
     expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
   });
 

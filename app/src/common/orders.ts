@@ -152,7 +152,8 @@ export interface OrderActions {
   receive(orderSn: string): Promise<Outcome>;
   remove(orderSn: string): Promise<Outcome>;
   removeAfterSale(id: number | string): Promise<Outcome>;
-  afterSale(orderSn: string, line: OrderGoodsInfo | undefined): Promise<Outcome>;
+  /** The pre-check with the line's `num`, then the application screen; `extra` adds to or replaces its query. */
+  afterSale(orderSn: string, line: OrderGoodsInfo | undefined, extra?: Record<string, string>): Promise<Outcome>;
   busy(key: string): boolean;
 }
 
@@ -234,7 +235,7 @@ export function orderActions(): OrderActions {
         return outcome(reply);
       }),
 
-    afterSale: (orderSn, line) =>
+    afterSale: (orderSn, line, extra) =>
       once(`after-sale:${orderSn}`, async () => {
         if (!line) return 'skipped';
         const reply = await post(orderApi.getAfterSaleInfo, { order_sn: orderSn, goods_id: line.goods_id, sku_id: line.sku_id, num: line.num });
@@ -249,6 +250,7 @@ export function orderActions(): OrderActions {
           goods_id: String(line.goods_id),
           sku_id: String(line.sku_id),
           goods_num: String(line.num),
+          ...extra,
         });
         await navigateTo({ url: `${AFTER_SALE_APPLY}?${query.toString()}` }).catch(() => undefined);
         return 'done';

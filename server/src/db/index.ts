@@ -41,10 +41,35 @@ export function runSeeds(db: Db, settings: Settings, now: number): void {
 }
 
 /** A connection to the database file of the data folder (created when missing), not migrated. */
+/** Above this many distinct statements the cache starts afresh (SQL built with varying lists). */
+const STATEMENT_CACHE_LIMIT = 2000;
+
+/**
+ * Handlers prepare their statements per request; compiling the same SQL again each time was the
+ * largest cost of a simple read. Statements are kept by their text and handed out again, in
+ * their default mode. SQLite recompiles a kept statement by itself after a schema change.
+ */
+function keepPrepared(db: Db): void {
+  const kept = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (!statement) {
+      if (kept.size >= STATEMENT_CACHE_LIMIT) kept.clear();
+      statement = prepare(sql);
+      kept.set(sql, statement);
+    } else if (statement.reader) {
+      statement.pluck(false).expand(false).raw(false);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 function connect(settings: Settings): Db {
   mkdirSync(settings.dataDir, { recursive: true });
   mkdirSync(settings.uploadDir, { recursive: true });
   const db = new Database(settings.dbFile);
+  keepPrepared(db);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');

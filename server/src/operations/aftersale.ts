@@ -176,7 +176,7 @@ export const operations: Operation[] = [
       if (!/^[A-Za-z0-9]{1,30}$/.test(expressNo)) refuse('物流单号格式不正确');
       const mobile = text(fields, 'receiver_mobile', { default: '', max: 20 });
       if (!/^1[3-9]\d{9}$/.test(mobile)) refuse('请填写正确的联系电话');
-      ownPictures(db, member.id, fields, 'express_picture');
+      ownPictures(db, member.id, fields, 'refund_picture');
       const t = now();
       db.transaction(() => {
         markReturned(db, afterSaleById(db, a.id)!, t);

@@ -37,6 +37,7 @@ export const components: Record<string, Component> = {
   'qo-notwork': lazy(() => import('./QoNotwork.vue')),
   'qo-empty': lazy(() => import('./QoEmpty.vue')),
   'qo-empty-ui': lazy(() => import('./QoEmptyUi.vue')),
+  'qo-loading': lazy(() => import('./QoLoading.vue')),
   'qo-image': lazy(() => import('./QoImage.vue')),
   'qo-rich-text': lazy(() => import('./QoRichText.vue')),
   'qo-wheel-picker': lazy(() => import('./QoWheelPicker.vue')),
