@@ -12,6 +12,7 @@ import {
   signInByPassword,
   signOutPhone,
   useMallPhone,
+  watchRequests,
   waitForScreen,
   type Mall,
   type Phone,
@@ -60,9 +61,12 @@ describe('member chat between members 1 and 7', () => {
   it('opens from the centre on the unread history, titled with the peer', async () => {
     await one.fresh('/' + CENTRE);
     await waitForScreen(one.page, CENTRE);
+    const complaints = watchRequests(one.page, '/api/v1/60d9a6ed5c327');
     await screenOf(one.page, CENTRE).locator('[data-peer="korvendale7"]').tap();
     await waitForScreen(one.page, CHAT);
     await expect.poll(() => title(one)).toContain('以宁');
+    await expect.poll(() => complaints.length).toBe(1);
+    expect(complaints[0]!.postDataJSON()).toMatchObject({ type: 1 });
     await expect.poll(() => rows(one).count()).toBe(2);
     expect(await lastText(one)).toBe('方便的话加个好友，一起交流一下推广经验');
     expect(await rows(one).last().getAttribute('data-own')).toBe('0');
