@@ -277,7 +277,7 @@ describe('wallet of member 12', () => {
     await expect.poll(() => figure('user_money')).toBe('0.00');
     expect(await figure('freeze_money')).toBe('0.00');
     expect(await figure('money')).toBe('0.00');
-    expect(await screen(WALLET).locator('.qo-empty-ui').isVisible()).toBe(true);
+    await screen(WALLET).locator('.qo-empty-ui').waitFor({ state: 'visible' });
     await screen(WALLET).getByText('冻结余额(元)').tap();
     await waitForScreen(phone.page, FROZEN);
     await screen(FROZEN).locator('.qo-empty-ui').waitFor({ state: 'visible' });
