@@ -74,6 +74,13 @@ describe('member chat between members 1 and 7', () => {
     await chat(one).getByRole('button', { name: '表情' }).click();
     const panel = chat(one).locator('[data-emoji-panel] .suit-emoji__cell');
     expect(await panel.count()).toBe(79);
+    // one panel at a time
+    await chat(one).getByRole('button', { name: '更多' }).click();
+    expect(await chat(one).locator('[data-emoji-panel]').count()).toBe(0);
+    expect(await chat(one).locator('[data-fun-panel]').innerText()).toMatch(/相机[\s\S]*相册/);
+    expect(await chat(one).getByText('群信息').count()).toBe(0);
+    await chat(one).getByRole('button', { name: '表情' }).click();
+    expect(await chat(one).locator('[data-fun-panel]').count()).toBe(0);
     await panel.first().click();
     await chat(one).getByRole('button', { name: '发送' }).click();
     await expect.poll(() => rows(one).count()).toBe(3);
@@ -135,12 +142,34 @@ describe('member chat between members 1 and 7', () => {
     expect(await row.locator('.centre__badge').count()).toBe(0);
   });
 
-  it('a reload keeps the history and shows each record once', async () => {
+  it('a reload keeps the history, shows each record once and the newest above the bar', async () => {
+    for (let i = 1; i <= 8; i++) await devControl(mall, 'im/message', { from_id: 7, to_id: 1, text: `第${i}条` });
+    // stored by the open page before it reloads
+    await expect.poll(() => screenOf(one.page, CENTRE).locator('[data-peer="korvendale7"] .centre__text').innerText()).toBe('第8条');
     await one.fresh(`/${CHAT}?your=${yourOf(7, '以宁')}`);
     await waitForScreen(one.page, CHAT);
-    await expect.poll(() => lastText(one)).toBe('最后一条');
+    await expect.poll(() => lastText(one)).toBe('第8条');
     const mids = await rows(one).evaluateAll((els) => els.map((e) => e.getAttribute('data-mid')));
     expect(new Set(mids).size).toBe(mids.length);
+    expect(mids.length).toBeGreaterThan(12);
+    const bar = await chat(one).locator('[data-input-bar]').boundingBox();
+    await expect.poll(async () => (await rows(one).last().boundingBox())!.y + (await rows(one).last().boundingBox())!.height).toBeLessThanOrEqual(bar!.y);
+  });
+});
+
+describe('a send the IM service refuses', () => {
+  it('is marked failed at once and keeps its mark after a reload', async () => {
+    const nobody = `/${CHAT}?your=${encodeURIComponent(JSON.stringify({ username: 'korvendale999', user_name: '无此人', user_id: 999 }))}`;
+    await seven.fresh(nobody);
+    await waitForScreen(seven.page, CHAT);
+    await send(seven, '还在吗');
+    await expect.poll(() => rows(seven).last().locator('[data-send-failed]').count()).toBe(1);
+    expect(await lastText(seven)).toBe('还在吗');
+    await seven.fresh(nobody);
+    await waitForScreen(seven.page, CHAT);
+    await expect.poll(() => lastText(seven)).toBe('还在吗');
+    expect(await rows(seven).last().locator('[data-send-failed]').count()).toBe(1);
+    expect(seven.errors).toEqual([]);
   });
 });
 
@@ -149,11 +178,13 @@ describe('the user-messages view', () => {
   const view = () => screenOf(one.page, VIEW);
 
   it('shows the member chat, own rows on the right, and sends a text with a face and a picture to the peer', async () => {
+    await seven.fresh(`/${CHAT}?your=${yourOf(1, '晓舟')}`);
+    await waitForScreen(seven.page, CHAT);
     await one.fresh(`/${VIEW}?your=${yourOf(7, '以宁')}`);
     await waitForScreen(one.page, VIEW);
     expect(await view().locator('.qo-custom').innerText()).toContain('用户昵称');
     const rowsOf = view().locator('.gchat__row');
-    await expect.poll(() => rowsOf.last().innerText()).toBe('最后一条');
+    await expect.poll(() => rowsOf.last().innerText()).toBe('第8条');
     expect(await view().locator('.gchat__row--own').count()).toBeGreaterThan(0);
     expect(await rowsOf.last().getAttribute('class')).not.toContain('gchat__row--own');
 

@@ -44,6 +44,11 @@ export function rpx(value: Scalar | undefined): string | undefined {
   return value;
 }
 
+/** A style value with screen units in it ("calc(140rpx + 12px)"), for an inline style. */
+export function inlineRpx(value: string): string {
+  return value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(var(--rpx) * ${n})`);
+}
+
 // Text look shared by the text-like elements: colour, size (screen units), weight, background.
 export function textStyle(query: SettingsRecord | undefined): CSSProperties {
   const style: CSSProperties = {};
