@@ -1,6 +1,6 @@
 // Small helpers of the member journeys: a direct sign-in, the development controls, toasts.
 import { expect } from 'vitest';
-import type { Mall, Phone } from './harness';
+import { devControl, lastSmsCode, type Mall, type Phone } from './harness';
 
 export const MEMBER_1 = { mobile: '13800000001', password: 'Quill2026a' };
 export const MEMBER_7 = { mobile: '13800000007', password: 'Quill2026b' };
@@ -18,16 +18,7 @@ export async function api<T = unknown>(mall: Mall, path: string, body: Record<st
 }
 
 /** A development control that must succeed. */
-export async function dev<T = unknown>(mall: Mall, path: string, body?: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${mall.baseUrl}/dev/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'Content-Type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const reply = (await res.json()) as { code: number; msg: string; data: T };
-  expect(reply.code, reply.msg).toBe(1);
-  return reply.data;
-}
+export const dev = devControl;
 
 /**
  * Signs in with the password operation and keeps the session where the app reads it at launch;
@@ -67,10 +58,4 @@ export async function toastGone(phone: Phone): Promise<void> {
   await expect.poll(() => toasts(phone).count(), { timeout: 6000 }).toBe(0);
 }
 
-/** The four-digit code of the last text the simulated SMS gateway delivered to `mobile`. */
-export async function lastSmsCode(mall: Mall, mobile: string): Promise<string> {
-  const texts = await dev<{ text: string }[]>(mall, `sms/outbox?mobile=${mobile}`);
-  const code = /验证码\D*(\d{4})/.exec(texts[texts.length - 1]?.text ?? '')?.[1];
-  expect(code, JSON.stringify(texts)).toBeTruthy();
-  return code!;
-}
+export { lastSmsCode };

@@ -5,7 +5,7 @@ vi.mock('@/platform/host', async () => ({ ...(await import('./kit/mocks')).host,
 vi.mock('@/common/api', async () => ({ ...(await import('./kit/mocks')).api, isRequestFailure: () => false }));
 vi.mock('@/kit/message', () => ({ $message: { info: vi.fn(), success: vi.fn(), error: vi.fn() } }));
 
-const { applicationCheck, courierChooser, detailView, fetchCouriers, prefillForm, recordOf, returnFields, returnFormCheck } = await import('@/common/afterSale');
+const { applicationCheck, applicationFields, courierChooser, detailView, fetchCouriers, prefillForm, recordOf, returnFields, returnFormCheck } = await import('@/common/afterSale');
 type Courier = import('@/common/afterSale').Courier;
 type ChooserState = import('@/common/afterSale').ChooserState;
 
@@ -116,6 +116,27 @@ describe('the application prefill', () => {
 
   it('the modify mode follows the reply, not the query', () => {
     expect(prefillForm({ ...base, refund_type: 2, express_price: '', order_status: 3 }).modify).toBe(false);
+  });
+
+  it('a new application names the amount refund_money, a modification goods_money with server_no only when given', () => {
+    const input = {
+      order_sn: 'S1',
+      goods_id: '3',
+      sku_id: '4',
+      goods_num: '2',
+      server_no: '',
+      refund_money: '20.00',
+      input_field0: '1',
+      refund_reason: '不想要了',
+      refund_content: '',
+      refund_picture: '7,9',
+    };
+    const fresh = applicationFields(false, input);
+    expect(Object.keys(fresh)).toEqual(['order_sn', 'refund_type', 'refund_reason', 'goods_id', 'refund_money', 'num', 'sku_id', 'refund_picture', 'refund_content']);
+    expect(fresh).toMatchObject({ refund_money: '20.00', num: '2', refund_reason: '不想要了', refund_picture: '7,9' });
+    const modify = applicationFields(true, input);
+    expect(Object.keys(modify)).toEqual(['num', 'goods_money', 'goods_id', 'refund_reason', 'refund_type', 'order_sn', 'refund_picture', 'refund_content']);
+    expect(applicationFields(true, { ...input, server_no: 'TK1' })).toMatchObject({ server_no: 'TK1', goods_money: '20.00' });
   });
 
   it('asks for a kind and a reason before anything goes out', () => {

@@ -271,6 +271,49 @@ export function prefillForm(p: AfterSalePrefill): ApplicationForm {
 export const CONTENT_MAX = 800;
 export const PICTURE_LIMIT = 3;
 
+export interface ApplicationInput {
+  order_sn: string;
+  goods_id: string;
+  sku_id: string;
+  goods_num: string;
+  server_no: string;
+  refund_money: number | string;
+  input_field0: string;
+  refund_reason: string;
+  refund_content: string;
+  refund_picture: string;
+}
+
+/**
+ * The fields of the submission in their order: a new application names the amount
+ * `refund_money`, a modification `goods_money` and carries `server_no` only when it was given.
+ */
+export function applicationFields(modify: boolean, f: ApplicationInput): Record<string, unknown> {
+  if (modify)
+    return {
+      num: f.goods_num,
+      goods_money: f.refund_money,
+      goods_id: f.goods_id,
+      refund_reason: f.refund_reason,
+      refund_type: f.input_field0,
+      order_sn: f.order_sn,
+      ...(f.server_no ? { server_no: f.server_no } : {}),
+      refund_picture: f.refund_picture,
+      refund_content: f.refund_content,
+    };
+  return {
+    order_sn: f.order_sn,
+    refund_type: f.input_field0,
+    refund_reason: f.refund_reason,
+    goods_id: f.goods_id,
+    refund_money: f.refund_money,
+    num: f.goods_num,
+    sku_id: f.sku_id,
+    refund_picture: f.refund_picture,
+    refund_content: f.refund_content,
+  };
+}
+
 /** '' when the application may go out, else the toast. */
 export function applicationCheck(form: Pick<ApplicationForm, 'input_field0' | 'refund_reason'>): string {
   return !form.input_field0 || !form.refund_reason ? '请选择退款类型或退款原因' : '';
