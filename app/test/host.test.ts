@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import {
@@ -99,6 +99,9 @@ afterEach(() => {
   resetStackForTests();
   $off();
 });
+
+// The tab bar measures itself on a frame timer; let the last one run before the page goes.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
 describe('stack operations', () => {
   it('pushes, goes back by delta and never below one screen', async () => {
