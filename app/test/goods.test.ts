@@ -30,7 +30,7 @@ const member = { id: 1, head_img: '/a.png', user_name: '林晓舟' };
 const ROOT = 'https://mall.example/h5_share/#/';
 
 describe('goodsInfo, setSpec and shareInfo', () => {
-  it('keeps the specifications that have values and splits each sku key', () => {
+  it('keeps the specs that have values and splits each sku key', () => {
     expect(specListOf(reply).map((s) => s.name)).toEqual(['颜色', '尺寸']);
     expect(skus.map((s) => s.sku_spec)).toEqual([['11', '21'], ['11', '22'], ['12', '21']]);
     expect(goodsInfoOf(reply)).toMatchObject({ price: '899.00', number: 1, stock: 14, totalStock: 14, is_spec: 1 });

@@ -92,7 +92,7 @@ export function goodsInfoOf(d: Row): GoodsInfo {
   };
 }
 
-/** The specifications that have values. */
+/** Specs that have values. */
 export function specListOf(d: Row): SpecInfo[] {
   if (!Array.isArray(d.spec_list)) return [];
   return d.spec_list.filter(isRow).flatMap((s) => {

@@ -2,7 +2,7 @@ import { insertRow } from '../sql';
 import type { Seed } from './index';
 
 interface SeedSku {
-  /** One value name per specification, in the specifications' order. */
+  /** One value name for each spec, in the order of the goods' specs. */
   values: string[];
   price: number;
   market: number;
