@@ -9,6 +9,7 @@ import { $message } from '@/kit/message';
 import { showModal } from '@/kit/services';
 import { navigateTo } from '@/platform/host';
 import { useStore } from '@/store';
+import type { KelkelTabsConfig } from '@/components/kelkel-tabs/types';
 
 export const orderApi = {
   getOrderList: '/v1/5dd519b898b4a',
@@ -131,6 +132,22 @@ export const orderListType = [
 export type OrderListType = (typeof orderListType)[number]['value'];
 
 export const isListType = (v: unknown): v is OrderListType => orderListType.some((t) => t.value === v);
+
+const tabEntry = <T,>(value: T) => ({ type: 'number', label: '', value });
+
+/** The status tab strip of the order lists; `bindField` names the query field it follows. */
+export function orderTabsConfig(bindField: string): KelkelTabsConfig {
+  return {
+    sticky: tabEntry(true),
+    stickyTop: tabEntry(0),
+    height: tabEntry(96),
+    scrollspy: tabEntry(true),
+    lineWidth: tabEntry(50),
+    lineHeight: tabEntry(8),
+    bindComponent: { bind_field: bindField },
+    options: { options: orderListType.map((t) => ({ value: t.value, name: t.name })) },
+  };
+}
 
 /** The cancel reasons with `name` and `value` added; undefined when they could not be had. */
 export async function loadCancelReasons(): Promise<CancelReason[] | undefined> {
