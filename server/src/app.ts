@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createClock, type Clock } from './clock';
 import { openDatabase, resetDatabase, type Db } from './db/index';
+import { demoData } from './seed/index';
 import { registerDevControls } from './dev/index';
 import { compactStream, pathOnly } from './log';
 import { HttpError, operationTable, registerOperations } from './operations/dispatch';
@@ -88,14 +89,14 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   });
 
   const clock = createClock();
-  const db = openDatabase(settings, clock.now());
+  const db = openDatabase(settings, demoData(settings, clock.now()));
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   const resetHooks: Array<() => void | Promise<void>> = [];
   app.decorate('onDataReset', (fn: () => void | Promise<void>) => void resetHooks.push(fn));
   app.decorate('resetData', async () => {
-    resetDatabase(db, settings, clock.now());
+    resetDatabase(db, settings, demoData(settings, clock.now()));
     for (const fn of resetHooks) await fn();
   });
   app.addHook('onClose', async () => {
