@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { createClock, type Clock } from './clock';
 import { openDatabase, resetDatabase, type Db } from './db/index';
+import { demoData } from './seed/index';
 import { registerDevControls } from './dev/index';
 import { CHECK_INTERVAL_MS, guardConnections, HEADERS_TIMEOUT_MS, KEEP_ALIVE_MS } from './connections';
 import { compactStream, pathOnly } from './log';
@@ -119,14 +120,14 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   guardConnections(app.server, { perAddress: settings.connectionsPerAddress });
 
   const clock = createClock();
-  const db = openDatabase(settings, clock.now());
+  const db = openDatabase(settings, demoData(settings, clock.now()));
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   const resetHooks: Array<() => void | Promise<void>> = [];
   app.decorate('onDataReset', (fn: () => void | Promise<void>) => void resetHooks.push(fn));
   app.decorate('resetData', async () => {
-    resetDatabase(db, settings, clock.now());
+    resetDatabase(db, settings, demoData(settings, clock.now()));
     for (const fn of resetHooks) await fn();
   });
   app.addHook('onClose', async () => {
