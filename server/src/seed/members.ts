@@ -1,5 +1,5 @@
-import { hashSecretSync } from '../../passwords';
-import { insertRow } from '../sql';
+import { hashSecretSync } from '../passwords';
+import { insertRow } from '../db/sql';
 import type { Seed } from './index';
 
 /** The demo members. Their passwords are listed in the README's development section. */

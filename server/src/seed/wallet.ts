@@ -1,5 +1,5 @@
-import { addPendingCommission, createWithdrawal, credit, debit, reviewWithdrawal, type LogType, type WithdrawStatus } from '../../wallet';
-import { insertRow } from '../sql';
+import { addPendingCommission, createWithdrawal, credit, debit, reviewWithdrawal, type LogType, type WithdrawStatus } from '../wallet';
+import { insertRow } from '../db/sql';
 import { commissionRef, demoCommissions } from './commissions';
 import type { Seed } from './index';
 

@@ -1,5 +1,5 @@
-import { hashSecretSync } from '../../passwords';
-import { insertMember } from '../../members';
+import { hashSecretSync } from '../passwords';
+import { insertMember } from '../members';
 import { demoCommissions } from './commissions';
 import type { Seed } from './index';
 
