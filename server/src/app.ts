@@ -1,10 +1,8 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { join } from 'node:path';
 import { createClock, type Clock } from './clock';
 import { openDatabase, resetDatabase, type Db } from './db/index';
 import { demoData } from './seed/index';
@@ -16,6 +14,7 @@ import { operations as allOperations } from './operations/index';
 import { fail, Refusal, type Operation } from './operations/reply';
 import { registerPayNotify } from './payments';
 import { registerServing } from './serving';
+import { createShell } from './shell';
 import type { Settings } from './settings';
 import { UPLOAD_LIMITS } from './uploads';
 import { registerVideoSnapshots } from './video-snapshot';
@@ -78,18 +77,6 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
 
 /** Longest time a request may take to arrive whole. */
 export const REQUEST_TIMEOUT_MS = 300_000;
-
-function appShell(settings: Settings) {
-  return (_req: FastifyRequest, reply: FastifyReply) => {
-    if (existsSync(join(settings.appDir, 'index.html'))) {
-      return reply.sendFile('index.html');
-    }
-    return reply
-      .code(503)
-      .type('text/plain; charset=utf-8')
-      .send('The app is not built yet. Run `npm run build` (or `npm start`), then reload this page.\n');
-  };
-}
 
 /** The development back end, ready to inject or listen; not listening yet. */
 export function buildServer(settings: Settings, options: BuildOptions = {}): FastifyInstance {
@@ -173,7 +160,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   // Declared once the serving plugins have loaded: reply compression attaches to the routes
   // declared after it.
   app.after(() => {
-    const shell = appShell(settings);
+    const shell = createShell(settings, db);
     app.get('/', shell);
     app.get('/h5/', shell);
     app.get('/h5', (_req, reply) => reply.redirect('/h5/'));
