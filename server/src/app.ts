@@ -13,7 +13,7 @@ import { HttpError, operationTable, registerOperations } from './operations/disp
 import { operations as allOperations } from './operations/index';
 import { fail, Refusal, type Operation } from './operations/reply';
 import { registerPayNotify } from './payments';
-import { registerServing } from './serving';
+import { pictureFormats, registerServing } from './serving';
 import { createShell } from './shell';
 import type { Settings } from './settings';
 import { UPLOAD_LIMITS } from './uploads';
@@ -81,7 +81,10 @@ export const REQUEST_TIMEOUT_MS = 300_000;
 /** The development back end, ready to inject or listen; not listening yet. */
 export function buildServer(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const operations = operationTable(options.operations ?? allOperations);
+  const formats = pictureFormats(settings);
   const app = Fastify({
+    // a picture's format is picked by Accept before routing: its copy is a file of its own
+    rewriteUrl: (req) => formats.rewrite(req),
     logger: {
       level: settings.logLevel,
       stream: options.logStream ?? compactStream(),
@@ -153,7 +156,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
 
   app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMITS.video, files: 1, fields: 20, parts: 25 } });
 
-  registerServing(app, settings);
+  registerServing(app, settings, formats);
   registerVideoSnapshots(app);
   // The desk keeps timers of its own; it is made with the server so that it stops with it.
   deskOf(app);
