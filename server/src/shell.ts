@@ -103,6 +103,12 @@ export function createShell(settings: Settings, db: Db) {
       // without the script nothing would show the first paint: the page then goes without it
       const paint = scriptVersion ? `${firstPaint(rows)}<script src="./${FIRST_SCREEN_SCRIPT}?v=${scriptVersion}"></script>` : '';
       text = html.replace(MOUNT, `${data}${MOUNT}${paint}`);
+      // fetched beside the page's styles and scripts, not after the script that shows them
+      const preloads = rows
+        .slice(0, FIRST_PICTURES)
+        .map((row) => `<link rel="preload" as="image" href="${escapeHtml(row.thumb)}" fetchpriority="high">`)
+        .join('');
+      text = text.replace('</title>', `</title>${preloads}`);
     }
     const plain = Buffer.from(text);
     return {

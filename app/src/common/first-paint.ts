@@ -39,3 +39,14 @@ export function endFirstPaint(pictures: readonly HTMLImageElement[], now = false
   const late = new Promise((resolve) => setTimeout(resolve, FIRST_PAINT_MAX_MS));
   void Promise.race([drawn, late]).then(() => requestAnimationFrame(() => paint.remove()));
 }
+
+/** Asks for a picture the screen will show first, ahead of the screen's own code. */
+export function preloadPicture(address: string): void {
+  if (!address || document.head.querySelector(`link[rel="preload"][href="${CSS.escape(address)}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = address;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.appendChild(link);
+}
