@@ -1,11 +1,10 @@
 // Who may learn what through the IM stand-in: profiles only of tied members, tokens that end
 // with their mall session, a sender's rate and share of a queue, chat files only for the parties.
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { attachRealtime } from '../src/realtime';
 import { PNG, signIn, useServer } from './helpers';
-
-type Frame = Record<string, unknown>;
+import { imTokenOf, openImSocket, type Frame } from './im.fixture';
 
 function useIm(env: Record<string, string> = {}) {
   const t = useServer({ env: { SOCKET_PORT: '0', ...env }, build: { plugins: [attachRealtime] } });
@@ -23,34 +22,8 @@ function useIm(env: Record<string, string> = {}) {
     wsUrl = `ws://127.0.0.1:${port}/im/socket`;
   };
 
-  /** An IM token granted with `session` (a new session of the member when not given). */
-  const imToken = async (memberId: number, session = signIn(t.app, memberId)) => {
-    const r = await fetch(`${http}/im/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: session },
-      body: JSON.stringify({ grant_type: 'password', username: `korvendale${memberId}`, password: t.settings.imPassword }),
-    });
-    return ((await r.json()) as { access_token: string }).access_token;
-  };
-
-  const open = async (memberId: number, token?: string) => {
-    const ws = new WebSocket(wsUrl);
-    opened.push(ws);
-    const frames: Frame[] = [];
-    ws.on('message', (d) => void frames.push(JSON.parse(d.toString()) as Frame));
-    const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
-    const waitFor = async (pred: (f: Frame) => boolean): Promise<Frame> => {
-      for (;;) {
-        const f = frames.find(pred);
-        if (f) return f;
-        await new Promise((r) => ws.once('message', r));
-      }
-    };
-    await new Promise((r) => ws.once('open', r));
-    ws.send(JSON.stringify({ type: 'auth', user: `korvendale${memberId}`, token: token ?? (await imToken(memberId)) }));
-    await waitFor((f) => f.type === 'opened' || f.type === 'error');
-    return { ws, frames, closed, waitFor, send: (f: Frame) => ws.send(JSON.stringify(f)) };
-  };
+  const imToken = (memberId: number, session?: string) => imTokenOf(t.app, http, memberId, session);
+  const open = async (memberId: number, token?: string) => openImSocket(wsUrl, memberId, token ?? (await imToken(memberId)), opened);
 
   const text = (id: string, to: number, msg: string): Frame => ({ type: 'message', msgType: 'txt', chatType: 'singleChat', id, to: `korvendale${to}`, msg });
 
