@@ -3,7 +3,7 @@
 // of what a member reads and taps at 390×844.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { type Mall, type Phone, screenOf, useMallPhone, waitForScreen } from './harness';
+import { devControl, type Mall, type Phone, screenOf, useMallPhone, waitForScreen } from './harness';
 import { MEMBER_1, MEMBER_12, signInDirectly } from './session';
 
 const shared = useMallPhone();
@@ -22,6 +22,9 @@ const SETTINGS = 'pages/xitongshezhi/shezhi/shezhi';
 const WALLET = 'pages/wodeqianbao/qianbao/qianbao';
 const FROZEN = 'pages/wodeqianbao/dongjiejine/dongjiejine';
 const WORKBENCH = 'pages/wode/wodegongzuotai/wodegongzuotai';
+const CENTRE = 'pages/wodexiaoxi/wodezongxiaoxi/wodezongxiaoxi';
+const SERVICE = 'pages/service-message/service/service-detail/customer';
+const ONLINE = 'pages/service-message/service/service-detail/index';
 const BRAND = 'rgb(171, 156, 132)';
 
 const screen = (route: string) => screenOf(phone.page, route);
@@ -158,3 +161,41 @@ describe('screens that scroll', () => {
     });
   }
 });
+
+describe('customer service', () => {
+  it('the chat opened from the message centre ends with its newest row above the input bar, pictures loaded', async () => {
+    await openAs(MEMBER_1, CENTRE);
+    await screen(CENTRE).locator('[data-row="chat"]').click();
+    await shown(SERVICE);
+    const chat = screen(SERVICE);
+    await expect.poll(() => chat.locator('.service__row').count()).toBe(15);
+    const list = chat.locator('.service__list');
+    await expect.poll(() => list.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete))).toBe(true);
+    const newestEnd = () =>
+      chat.evaluate((el) => {
+        const rows = el.querySelectorAll('.service__row');
+        const last = rows[rows.length - 1].getBoundingClientRect();
+        const list = el.querySelector('.service__list')!.getBoundingClientRect();
+        const bar = el.querySelector('.service__bar')!.getBoundingClientRect();
+        return last.top >= list.top && last.bottom <= bar.top + 0.5;
+      });
+    await expect.poll(newestEnd).toBe(true);
+  });
+
+  it('the online-service view draws the desk’s reply as it arrives', async () => {
+    await devControl(mall, 'service/desk', { auto_reply: 1, delay_ms: 300 });
+    await openAs(MEMBER_1, ONLINE);
+    const view = screen(ONLINE);
+    await expect.poll(() => view.locator('.gchat__row').count()).toBe(15);
+    const desk = () => view.locator('.gchat__row:not(.gchat__row--own)');
+    const before = await desk().count();
+    const box = view.getByRole('textbox', { name: '消息' });
+    await box.fill('请问发货了吗');
+    await box.press('Enter');
+    await expect.poll(() => view.locator('.gchat__row--own').last().innerText()).toContain('请问发货了吗');
+    await expect.poll(() => desk().count()).toBe(before + 1);
+    expect(await desk().last().innerText()).toContain('客服小禾');
+    await devControl(mall, 'service/desk', { auto_reply: 0 });
+  });
+});
+
