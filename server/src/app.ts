@@ -2,10 +2,14 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { createClock, type Clock } from './clock';
 import { openDatabase, resetDatabase, type Db } from './db/index';
+import { demoData } from './seed/index';
 import { registerDevControls } from './dev/index';
+import { CHECK_INTERVAL_MS, guardConnections, HEADERS_TIMEOUT_MS, KEEP_ALIVE_MS } from './connections';
 import { compactStream, pathOnly } from './log';
 import { HttpError, operationTable, registerOperations } from './operations/dispatch';
 import { operations as allOperations } from './operations/index';
@@ -45,9 +49,32 @@ const CLIENT_ERRORS: Record<number, string> = {
   400: '请求错误',
   404: '请求的地址不存在',
   405: '请求方式错误',
+  408: '请求超时',
   413: '请求内容过大',
   415: '请求格式错误',
+  431: '请求头过大',
 };
+
+/** Statuses of the faults Node finds before a request reaches the router. */
+const PARSER_ERRORS: Record<string, number> = {
+  HPE_HEADER_OVERFLOW: 431,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  ERR_HTTP_HEADERS_TIMEOUT: 408,
+};
+
+/** A request Node refused before routing answers the envelope too, then the connection closes. */
+function clientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = PARSER_ERRORS[err.code ?? ''] ?? 400;
+  if (socket.writable) {
+    const body = JSON.stringify(fail(CLIENT_ERRORS[status]));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 /** Longest time a request may take to arrive whole. */
 export const REQUEST_TIMEOUT_MS = 300_000;
@@ -80,6 +107,9 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     genReqId: () => randomBytes(6).toString('hex'),
     // A body trickled in byte by byte is cut off after this, as Node cuts slow headers.
     requestTimeout: REQUEST_TIMEOUT_MS,
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: CHECK_INTERVAL_MS },
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    clientErrorHandler: clientError,
     // A URL that cannot be decoded (or similar router-level faults) answers the envelope too.
     frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
@@ -87,15 +117,17 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     },
   });
 
+  guardConnections(app.server, { perAddress: settings.connectionsPerAddress });
+
   const clock = createClock();
-  const db = openDatabase(settings, clock.now());
+  const db = openDatabase(settings, demoData(settings, clock.now()));
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   const resetHooks: Array<() => void | Promise<void>> = [];
   app.decorate('onDataReset', (fn: () => void | Promise<void>) => void resetHooks.push(fn));
   app.decorate('resetData', async () => {
-    resetDatabase(db, settings, clock.now());
+    resetDatabase(db, settings, demoData(settings, clock.now()));
     for (const fn of resetHooks) await fn();
   });
   app.addHook('onClose', async () => {

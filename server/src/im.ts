@@ -11,6 +11,7 @@ import type { IncomingMessage } from 'node:http';
 import { Transform, type Duplex, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { settled } from './connections';
 import type { Db } from './db/sql';
 import { withinShape } from './shape';
 import { sniff } from './uploads';
@@ -515,7 +516,10 @@ export class ImStandin {
         if (app.server.listenerCount('upgrade') === 1) socket.destroy();
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, randomBytes(6).toString('hex')));
+      this.wss.handleUpgrade(req, socket, head, (ws) => {
+        settled(socket);
+        this.onConnection(ws, randomBytes(6).toString('hex'));
+      });
     };
     app.server.on('upgrade', onUpgrade);
     app.addHook('onClose', async () => {

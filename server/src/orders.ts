@@ -3,7 +3,7 @@
 // (the row must still be in an expected state), so two requests racing for one order (a payment
 // and a cancellation, two taps) cannot both win. Money in integer cents.
 import { randomInt } from 'node:crypto';
-import type { Db } from './db/sql';
+import { allRecords, type Db } from './db/sql';
 import { displayTime, money, unixSeconds } from './format';
 import { refuse } from './operations/reply';
 import { returnStock } from './goods';
@@ -195,6 +195,17 @@ export function orderLines(db: Db, orderId: number): OrderLineRow[] {
   return db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY sort, id').all(orderId) as OrderLineRow[];
 }
 
+// The ids of a set travel as one JSON array, so one statement serves a set of any size.
+const IN_SET = 'IN (SELECT value FROM json_each(?))';
+
+/** The goods lines of several orders in one query, by order id, each order's in its own order. */
+export function linesOfOrders(db: Db, orderIds: readonly number[]): Map<number, OrderLineRow[]> {
+  const byOrder = new Map<number, OrderLineRow[]>(orderIds.map((id) => [id, []]));
+  const rows = allRecords<OrderLineRow>(db, `SELECT * FROM order_lines WHERE order_id ${IN_SET} ORDER BY order_id, sort, id`, JSON.stringify(orderIds));
+  for (const l of rows) byOrder.get(l.order_id)?.push(l);
+  return byOrder;
+}
+
 /** Columns a change of state may set beside `status`. */
 export interface StatusChange {
   pay_type?: string;
@@ -268,12 +279,14 @@ export function memberOrder(db: Db, memberId: number, orderSn: string, now: numb
   return o;
 }
 
-/** The number of the order's open after-sale, if it has one. */
-export function openAfterSaleNo(db: Db, orderId: number): string | undefined {
-  const r = db
-    .prepare(`SELECT server_no FROM after_sales WHERE order_id = ? AND status IN (${OPEN_AFTER_SALE.join(', ')}) ORDER BY id DESC LIMIT 1`)
-    .get(orderId) as { server_no: string } | undefined;
-  return r?.server_no;
+/** The number of each order's open after-sale (the newest, should there be more), by order id. */
+export function openAfterSaleNos(db: Db, orderIds: readonly number[]): Map<number, string> {
+  const rows = db
+    .prepare(`SELECT order_id, server_no FROM after_sales WHERE order_id ${IN_SET} AND status IN (${OPEN_AFTER_SALE.join(', ')}) ORDER BY id DESC`)
+    .all(JSON.stringify(orderIds)) as { order_id: number; server_no: string }[];
+  const byOrder = new Map<number, string>();
+  for (const r of rows) if (!byOrder.has(r.order_id)) byOrder.set(r.order_id, r.server_no);
+  return byOrder;
 }
 
 /** A goods line as the app reads it (`orderGoodsInfo`). */

@@ -28,6 +28,7 @@ export function attachRealtime(app: FastifyInstance): void {
     secret: settings.userSigSecret,
     now: () => app.clock.now(),
     log: app.log,
+    connectionsPerAddress: settings.connectionsPerAddress,
     // A member's socket may tell the desk of a message that member stored, and nothing else.
     relay: (from, to, msg) => {
       const memberId = /^m(\d+)$/.exec(from)?.[1];

@@ -1,4 +1,5 @@
 import { resetDataFiles } from './db/index';
+import { demoData } from './seed/index';
 import { loadEnvFiles, loadSettings } from './settings';
 
 // Restores the demo data in the database file and the uploads. A server running on the same data
@@ -6,5 +7,5 @@ import { loadEnvFiles, loadSettings } from './settings';
 // connections) only POST /dev/reset clears.
 loadEnvFiles();
 const settings = loadSettings();
-resetDataFiles(settings);
+resetDataFiles(settings, demoData(settings, Date.now()));
 console.log(`Demo data restored in ${settings.dataDir}`);

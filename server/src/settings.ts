@@ -40,6 +40,8 @@ export interface Settings {
   /** Largest IM chat file, and the chat-file bytes one member may keep, in bytes. */
   imFileMaxBytes: number;
   imFileQuotaBytes: number;
+  /** Open connections one client address may hold on each of the two servers. */
+  connectionsPerAddress: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -100,5 +102,6 @@ export function loadSettings(env: Env = process.env): Settings {
     smsHourlyCap: integer(env.SMS_HOURLY_CAP, 1000, 'SMS_HOURLY_CAP') || 1000,
     imFileMaxBytes: (integer(env.IM_FILE_MAX_MB, 20, 'IM_FILE_MAX_MB') || 20) * 1024 * 1024,
     imFileQuotaBytes: (integer(env.IM_FILE_QUOTA_MB, 200, 'IM_FILE_QUOTA_MB') || 200) * 1024 * 1024,
+    connectionsPerAddress: integer(env.CONNECTIONS_PER_ADDRESS, 256, 'CONNECTIONS_PER_ADDRESS') || 256,
   };
 }

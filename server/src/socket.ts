@@ -3,7 +3,8 @@
 // expiring HMAC of the uid; a registered socket relays "sendmsg" {uid, msg} to every socket of
 // that uid as "broadcastingListen" [msg].
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { createServer, type Server as HttpServer } from 'node:http';
+import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
+import { guardConnections, settled } from './connections';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import { withinShape } from './shape';
@@ -62,6 +63,8 @@ export function createEventSocketServer(opts: {
   now?: () => number;
   log?: { info(m: string): void; warn(m: string): void; error(o: object, m: string): void };
   registerWithinMs?: number;
+  /** Open connections one client address may hold. */
+  connectionsPerAddress?: number;
   /**
    * Takes a registered socket's "sendmsg" for `to`; answers whether it was taken. Members address
    * only the customer-service desk: nothing is relayed from one member's socket to another's.
@@ -72,7 +75,9 @@ export function createEventSocketServer(opts: {
   const http: HttpServer = createServer((_req, res) => {
     res.writeHead(404).end();
   });
+  guardConnections(http, { perAddress: opts.connectionsPerAddress ?? 256 });
   const io = new Server(http, { transports: ['websocket'], serveClient: false, maxHttpBufferSize: 64 * 1024 });
+  io.engine.on('connection', (conn: { request: IncomingMessage }) => settled(conn.request.socket));
 
   io.on('connection', (socket: Socket) => {
     const registerBy = setTimeout(() => {

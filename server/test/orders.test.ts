@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { changeOrderStatus, createOrder, endUnpaidOrder, orderBySn } from '../src/orders';
+import { describe, expect, it, vi } from 'vitest';
+import { insertRow } from '../src/db/sql';
+import { displayTime, money } from '../src/format';
+import { changeOrderStatus, createOrder, endUnpaidOrder, lineInfo, OPEN_AFTER_SALE, orderBySn, orderLines, type OrderRow } from '../src/orders';
 import { signIn, useServer, type TestServer } from './helpers';
 
 const P = {
@@ -247,6 +249,58 @@ describe('order list', () => {
     ]);
     expect(rows.get('20261201000106')).toMatchObject({ status: 5, server_no: 'TK20261201000106' });
     for (const sn of ['20261201000114', '20261201000112', '20261201000115', '20261201000110']) expect(rows.get(sn)).not.toHaveProperty('server_no');
+  });
+
+  it('answers each page as the orders read one by one would, with the same number of queries whatever its size', async () => {
+    const { db } = t.app;
+    // what a page holds when every order's lines and open after-sale are read on their own
+    const oneByOne = (memberId: number, status: number | undefined) =>
+      (
+        db
+          .prepare(`SELECT * FROM orders WHERE member_id = ? AND is_delete = 0 ${status === undefined ? '' : `AND status = ${status}`} ORDER BY create_time DESC, id DESC`)
+          .all(memberId) as OrderRow[]
+      ).map((o) => {
+        const open = db
+          .prepare(`SELECT server_no FROM after_sales WHERE order_id = ? AND status IN (${OPEN_AFTER_SALE.join(', ')}) ORDER BY id DESC LIMIT 1`)
+          .get(o.id) as { server_no: string } | undefined;
+        return {
+          order_sn: o.order_sn,
+          status: o.status,
+          order_type: o.order_type,
+          payable_money: money(o.payable_money),
+          create_time: displayTime(o.create_time),
+          goods: orderLines(db, o.id).map(lineInfo),
+          ...(open ? { server_no: open.server_no } : {}),
+        };
+      });
+    // a second open after-sale on one order: the newest one is named
+    const sn = '20261201000106';
+    const order = orderBySn(db, sn)!;
+    const first = db.prepare('SELECT * FROM after_sales WHERE order_id = ?').get(order.id) as Record<string, unknown>;
+    insertRow(db, 'after_sales', { ...first, id: undefined, server_no: 'TK-second', status: 1 });
+
+    const prepare = vi.spyOn(db, 'prepare');
+    const queries = new Set<number>();
+    for (const memberId of [1, 7, 12]) {
+      const call = client(t, memberId);
+      for (const [type, status] of [['all', undefined], ['unpay', 0], ['unship', 1], ['unreceive', 2]] as const) {
+        const want = oneByOne(memberId, status);
+        for (const pagesize of [1, 5, 15, 100]) {
+          const got: unknown[] = [];
+          for (let page = 1; page <= Math.max(1, Math.ceil(want.length / pagesize)); page++) {
+            prepare.mockClear();
+            const r = await call(P.list, { type, page, pagesize });
+            queries.add(prepare.mock.calls.length);
+            got.push(...r.data.data);
+          }
+          expect(got, `member ${memberId}, ${type}, pages of ${pagesize}`).toEqual(want);
+        }
+      }
+    }
+    prepare.mockRestore();
+    expect(oneByOne(1, undefined).find((o) => o.order_sn === sn)).toMatchObject({ server_no: 'TK-second' });
+    // the session check, closing what is due, the count, the page, its lines and its after-sales
+    expect([...queries]).toHaveLength(1);
   });
 
   it('lists nothing for a member without orders', async () => {

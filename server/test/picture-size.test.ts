@@ -2,7 +2,7 @@
 import { copyFileSync, mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { homePictures } from '../src/db/seed/home';
+import { homePictures } from '../src/seed/home';
 import { pictureSize, sizeFromHeader } from '../src/picture-size';
 import { rootDir } from '../src/settings';
 import { PNG, useServer } from './helpers';

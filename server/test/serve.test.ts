@@ -6,8 +6,9 @@ import { buildServer } from '../src/app';
 import Database from 'better-sqlite3';
 import { migrate, openDatabase, resetDataFiles } from '../src/db/index';
 import { schemaVersion } from '../src/db/schema';
-import { demoMembers } from '../src/db/seed/members';
-import { PROMOTED_MEMBER_COUNT } from '../src/db/seed/agency';
+import { demoData } from '../src/seed/index';
+import { demoMembers } from '../src/seed/members';
+import { PROMOTED_MEMBER_COUNT } from '../src/seed/agency';
 
 /** Every member the seed makes: the demo members and those agent member 1 brought in. */
 const SEEDED_MEMBERS = demoMembers.length + PROMOTED_MEMBER_COUNT;
@@ -140,11 +141,11 @@ describe('the database', () => {
     expect(count()).toBe(SEEDED_MEMBERS);
     await t.app.close();
 
-    const db = openDatabase(t.settings);
+    const db = openDatabase(t.settings, demoData(t.settings, Date.now()));
     db.prepare("INSERT INTO members (id, mobile, create_time) VALUES (99, '13900000099', 0)").run();
     db.close();
     writeFileSync(join(t.settings.uploadDir, 'stale.png'), PNG);
-    resetDataFiles(t.settings);
+    resetDataFiles(t.settings, demoData(t.settings, Date.now()));
     t.app = buildServer(t.settings, quiet);
     expect(count()).toBe(SEEDED_MEMBERS);
     expect((await t.app.inject({ url: '/upload/stale.png' })).statusCode).toBe(404);
@@ -170,7 +171,7 @@ describe('npm run reset-data', () => {
   const t = useServer();
 
   it('resets the database a running server has open, which sees the demo data at once', async () => {
-    await expectResetBack(t.app, () => resetDataFiles(t.settings));
+    await expectResetBack(t.app, () => resetDataFiles(t.settings, demoData(t.settings, Date.now())));
     expect(await detail(t.app, signIn(t.app, 7))).toMatchObject({ code: 1, data: { id: 7 } });
   });
 
@@ -178,7 +179,7 @@ describe('npm run reset-data', () => {
     await t.app.close();
     for (const suffix of ['', '-wal', '-shm']) rmSync(t.settings.dbFile + suffix, { force: true });
     writeFileSync(t.settings.dbFile, 'not a database, just some text '.repeat(100));
-    resetDataFiles(t.settings);
+    resetDataFiles(t.settings, demoData(t.settings, Date.now()));
     t.app = buildServer(t.settings, quiet);
     expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: SEEDED_MEMBERS });
     expect(t.app.db.pragma('user_version', { simple: true })).toBe(schemaVersion);

@@ -3,7 +3,6 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../settings';
 import { migrations, type Migration } from './schema';
-import { seeds } from './seed/index';
 import type { Db } from './sql';
 
 export type { Db } from './sql';
@@ -27,18 +26,8 @@ export function migrate(db: Db, list: readonly Migration[] = migrations): void {
   }
 }
 
-/** Runs the seed modules that have not yet run on this database. */
-export function runSeeds(db: Db, settings: Settings, now: number): void {
-  const done = new Set((db.prepare('SELECT name FROM seeds').all() as { name: string }[]).map((r) => r.name));
-  const mark = db.prepare('INSERT INTO seeds (name, done_time) VALUES (?, ?)');
-  for (const seed of seeds) {
-    if (done.has(seed.name)) continue;
-    db.transaction(() => {
-      seed.run(db, { now, settings });
-      mark.run(seed.name, now);
-    })();
-  }
-}
+/** Writes the demo data into a migrated database; the seed, above every area, supplies it. */
+export type Fill = (db: Db) => void;
 
 /** A connection to the database file of the data folder (created when missing), not migrated. */
 /** Above this many distinct statements the cache starts afresh (SQL built with varying lists). */
@@ -81,12 +70,12 @@ function connect(settings: Settings): Db {
   return db;
 }
 
-/** Opens (creating when missing) the database in the data folder, up to date and seeded. */
-export function openDatabase(settings: Settings, now = Date.now()): Db {
+/** Opens (creating when missing) the database in the data folder, up to date and filled. */
+export function openDatabase(settings: Settings, fill: Fill): Db {
   const db = connect(settings);
   try {
     migrate(db);
-    runSeeds(db, settings, now);
+    fill(db);
   } catch (e) {
     db.close();
     throw e;
@@ -104,7 +93,7 @@ function emptyUploads(settings: Settings): void {
  * again, uploads removed. One write transaction, so another connection to the same file (a
  * running server while `npm run reset-data` runs) sees the old data or the new, never a half.
  */
-export function resetDatabase(db: Db, settings: Settings, now = Date.now()): void {
+export function resetDatabase(db: Db, settings: Settings, fill: Fill): void {
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
@@ -114,7 +103,7 @@ export function resetDatabase(db: Db, settings: Settings, now = Date.now()): voi
       for (const o of objects) db.exec(`DROP ${o.type === 'view' ? 'VIEW' : 'TABLE'} IF EXISTS "${o.name.replace(/"/g, '""')}"`);
       db.pragma('user_version = 0');
       migrate(db);
-      runSeeds(db, settings, now);
+      fill(db);
       // Foreign keys are off while the tables go; the new rows must still satisfy them.
       if ((db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error('the demo data breaks a foreign key');
     }).immediate();
@@ -131,18 +120,18 @@ const unreadable = (e: unknown) => ['SQLITE_NOTADB', 'SQLITE_CORRUPT'].includes(
  * For `npm run reset-data`: resets the database file in place, so a server that has it open
  * sees the demo data too; a file that is no readable database is deleted and made afresh.
  */
-export function resetDataFiles(settings: Settings, now = Date.now()): void {
+export function resetDataFiles(settings: Settings, fill: Fill): void {
   let db: Db | undefined;
   try {
     db = connect(settings);
-    resetDatabase(db, settings, now);
+    resetDatabase(db, settings, fill);
   } catch (e) {
     if (!unreadable(e)) throw e;
     db?.close();
     db = undefined;
     for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbFile + suffix, { force: true });
     emptyUploads(settings);
-    openDatabase(settings, now).close();
+    openDatabase(settings, fill).close();
   } finally {
     db?.close();
   }

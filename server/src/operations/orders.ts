@@ -1,4 +1,4 @@
-import type { Db } from '../db/sql';
+import { allRecords, type Db } from '../db/sql';
 import { displayTime, money } from '../format';
 import {
   changeOrderStatus,
@@ -7,10 +7,10 @@ import {
   lineInfo,
   memberOrder,
   NO_RECORD,
-  openAfterSaleNo,
+  linesOfOrders,
+  openAfterSaleNos,
   ORDER_STATUS,
   orderInfo,
-  orderLines,
   STATUS_CHANGED,
   type OrderRow,
 } from '../orders';
@@ -20,6 +20,11 @@ import { fail, id, ok, pageOf, paged, refuse, text, type Fields, type MemberCont
 
 /** The order list's `type`: absent or "all" every order, else one state. */
 const LIST_STATUS: Record<string, number | undefined> = { all: undefined, unpay: 0, unship: 1, unreceive: 2 };
+
+// The list reads only what it shows: building rows of every column was most of its cost.
+const LIST_COLUMN_NAMES = ['id', 'order_sn', 'status', 'order_type', 'payable_money', 'create_time'] as const;
+type ListColumn = (typeof LIST_COLUMN_NAMES)[number];
+const LIST_COLUMNS = LIST_COLUMN_NAMES.join(', ');
 
 const orderSnOf = (fields: Fields) => text(fields, 'order_sn', { max: 40 });
 
@@ -96,18 +101,26 @@ export const operations: Operation[] = [
       const where = `member_id = ? AND is_delete = 0${status === undefined ? '' : ' AND status = ?'}`;
       const params = status === undefined ? [member.id] : [member.id, status];
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...params) as { n: number }).n;
-      const rows = db
-        .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...params, page.pagesize, page.offset) as OrderRow[];
+      const rows = allRecords<Pick<OrderRow, ListColumn>>(
+        db,
+        `SELECT ${LIST_COLUMNS} FROM orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+        ...params,
+        page.pagesize,
+        page.offset,
+      );
+      // the page's lines and open after-sales in one query each, whatever the page size
+      const ids = rows.map((o) => o.id);
+      const lines = linesOfOrders(db, ids);
+      const openNos = openAfterSaleNos(db, ids);
       const list = rows.map((o) => {
-        const serverNo = openAfterSaleNo(db, o.id);
+        const serverNo = openNos.get(o.id);
         return {
           order_sn: o.order_sn,
           status: o.status,
           order_type: o.order_type,
           payable_money: money(o.payable_money),
           create_time: displayTime(o.create_time),
-          goods: orderLines(db, o.id).map(lineInfo),
+          goods: (lines.get(o.id) ?? []).map(lineInfo),
           ...(serverNo ? { server_no: serverNo } : {}),
         };
       });

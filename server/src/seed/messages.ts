@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { addMemberMessage, addNotice, MSG_ORDER, MSG_SYSTEM } from '../../messages';
+import { addMemberMessage, addNotice, MSG_ORDER, MSG_SYSTEM } from '../messages';
 import type { Seed } from './index';
 
 const DAY = 86400_000;

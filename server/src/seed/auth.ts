@@ -1,6 +1,6 @@
-import { WECHAT_USERS } from '../../simulated/wechat';
-import { SETTING_DEFAULTS, type SettingName } from '../../switches';
-import { insertRow } from '../sql';
+import { WECHAT_USERS } from '../simulated/wechat';
+import { SETTING_DEFAULTS, type SettingName } from '../switches';
+import { insertRow } from '../db/sql';
 import type { Seed } from './index';
 
 /** The demo WeChat user who is already a member: "xiaozhou" signs in as member 1. */

@@ -1,4 +1,4 @@
-import { addServiceMessage } from '../../service';
+import { addServiceMessage } from '../service';
 import type { Seed } from './index';
 
 const MINUTE = 60_000;

@@ -1,6 +1,6 @@
-import { takeStock } from '../../goods';
-import { createOrder, orderLines, type NewOrderLine, type Receiver } from '../../orders';
-import type { Db } from '../sql';
+import { takeStock } from '../goods';
+import { createOrder, orderLines, type NewOrderLine, type Receiver } from '../orders';
+import type { Db } from '../db/sql';
 import type { Seed } from './index';
 
 const HOUR = 3600_000;

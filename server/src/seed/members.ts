@@ -1,5 +1,5 @@
-import { hashSecretSync } from '../../passwords';
-import { insertRow } from '../sql';
+import { hashSecretSync } from '../passwords';
+import { insertRow } from '../db/sql';
 import type { Seed } from './index';
 
 /** The demo members. Their passwords are listed in the README's development section. */
@@ -13,7 +13,7 @@ export const members: Seed = {
   name: 'members',
   run(db, { now }) {
     for (const { password, ...m } of demoMembers) {
-      insertRow(db, 'members', { ...m, password_hash: hashSecretSync(password), create_time: now - 90 * 86400_000 + m.id * 3600_000 });
+      insertRow(db, 'members', { ...m, password_hash: hashSecretSync(password), create_time: now - 500 * 86400_000 + m.id * 3600_000 });
     }
   },
 };

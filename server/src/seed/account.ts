@@ -1,6 +1,6 @@
-import { CANCEL_RULES_ARTICLE } from '../../articles';
-import { hashSecretSync } from '../../passwords';
-import { insertRow } from '../sql';
+import { CANCEL_RULES_ARTICLE } from '../articles';
+import { hashSecretSync } from '../passwords';
+import { insertRow } from '../db/sql';
 import type { Seed } from './index';
 
 /** Member 1's demo payment password (listed in the README); members 7 and 12 have none. */

@@ -1,4 +1,4 @@
-import { insertRow } from '../sql';
+import { insertRow } from '../db/sql';
 import type { Seed } from './index';
 
 interface SeedSku {

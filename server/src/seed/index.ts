@@ -1,5 +1,5 @@
-import type { Settings } from '../../settings';
-import type { Db } from '../sql';
+import type { Settings } from '../settings';
+import type { Db, Fill } from '../db/index';
 import { account } from './account';
 import { addresses } from './addresses';
 import { agreements } from './agreements';
@@ -28,3 +28,22 @@ export interface Seed {
 
 // An area adds its seed module here, after the ones it builds on.
 export const seeds: Seed[] = [members, auth, home, account, wallet, messages, addresses, goods, orders, withdrawal, agreements, service, agency];
+
+/** Runs the seed modules that have not yet run on this database. */
+export function runSeeds(db: Db, settings: Settings, now: number): void {
+  const done = new Set((db.prepare('SELECT name FROM seeds').all() as { name: string }[]).map((r) => r.name));
+  const mark = db.prepare('INSERT INTO seeds (name, done_time) VALUES (?, ?)');
+  for (const seed of seeds) {
+    if (done.has(seed.name)) continue;
+    db.transaction(() => {
+      seed.run(db, { now, settings });
+      mark.run(seed.name, now);
+    })();
+  }
+}
+
+/** The demo data as of `now`, for opening or resetting a database. */
+export const demoData =
+  (settings: Settings, now: number): Fill =>
+  (db) =>
+    runSeeds(db, settings, now);

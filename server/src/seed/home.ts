@@ -1,4 +1,4 @@
-import { insertRow } from '../sql';
+import { insertRow } from '../db/sql';
 import type { Seed } from './index';
 
 /** The first goods: the rows the home pictures lead to. The shopping area's seed completes them. */

@@ -1,4 +1,4 @@
-import { insertRow } from '../sql';
+import { insertRow } from '../db/sql';
 import type { Seed } from './index';
 
 // The agreements and rules the app shows (`agreementId` 1-4); the cancellation rules (7) come
