@@ -23,6 +23,8 @@ export interface Settings {
   imPassword: string;
   /** Port of the event-socket server. */
   socketPort: number;
+  /** The event-socket origin the app is built with (VITE_WEBSOCKET), which the app's policy allows. */
+  eventSocketOrigin: string;
   /** Key that signs the event-socket registration signatures. */
   userSigSecret: string;
   /** Merchant key that signs the payment orders handed to the app (the providers check it). */
@@ -112,6 +114,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dev,
     imPassword: env.VITE_IM_PASSWORD?.trim() ?? '',
     socketPort: integer(env.SOCKET_PORT, 37850, 'SOCKET_PORT'),
+    eventSocketOrigin: env.VITE_WEBSOCKET?.trim() || 'http://127.0.0.1:37850',
     userSigSecret,
     payMerchantKey,
     payNotifyKeys,
