@@ -2,6 +2,7 @@
 import { createApp, markRaw, type App as VueApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
+import '@/kit/theme.css';
 import { registerComponents } from '@/kit/views/register';
 import { appConfig } from '@/config/appConfig';
 import { setGlobals } from '@/common/globals';

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { $api, type HttpResponse } from '@/common/api';
 import { emojiListT, replaceEmoji, safeMediaUrl, setPicSize } from '@/components/chat/faces';
 import { prepareHistoryRow, prepareLiveRow, useServiceChat, type ServiceChatRecord } from '@/components/chat/service-chat';
+import { keepNewestInView } from '@/components/chat/settle';
 
 vi.mock('@/common/utils/socket', () => ({ hasSocket: () => true, ingetsocjk: vi.fn(), sendMsg: vi.fn() }));
 
@@ -170,3 +171,58 @@ describe('sending', () => {
     expect(post).not.toHaveBeenCalled();
   });
 });
+
+describe('keeping the newest row in view while pictures load', () => {
+  /** A list with pictures, `loading` of them not loaded yet, and a newest row that counts its scrolls. */
+  function listOf(loading: number, loaded = 1) {
+    const list = document.createElement('div');
+    const pictures: HTMLImageElement[] = [];
+    for (let i = 0; i < loading + loaded; i++) {
+      const img = document.createElement('img');
+      Object.defineProperty(img, 'complete', { value: i >= loading });
+      list.append(img);
+      pictures.push(img);
+    }
+    const newest = document.createElement('div');
+    const scrolls = vi.fn();
+    newest.scrollIntoView = scrolls;
+    list.append(newest);
+    return { list, pictures, newest, scrolls };
+  }
+
+  it('brings the row down after each picture that loads or fails, then stops listening', () => {
+    const { list, pictures, newest, scrolls } = listOf(2);
+    keepNewestInView(list, () => newest);
+    pictures[0].dispatchEvent(new Event('load'));
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    expect(scrolls).toHaveBeenLastCalledWith({ block: 'end' });
+    // one already loaded does not count
+    pictures[2].dispatchEvent(new Event('load'));
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    pictures[1].dispatchEvent(new Event('error'));
+    expect(scrolls).toHaveBeenCalledTimes(2);
+    pictures[0].dispatchEvent(new Event('load'));
+    expect(scrolls).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['wheel', 'touchstart', 'pointerdown', 'keydown'])('gives up once the member moves the list (%s)', (name) => {
+    const { list, pictures, newest, scrolls } = listOf(2);
+    keepNewestInView(list, () => newest);
+    list.dispatchEvent(new Event(name));
+    pictures[0].dispatchEvent(new Event('load'));
+    expect(scrolls).not.toHaveBeenCalled();
+  });
+
+  it('does nothing when every picture has its size, and when stopped by its caller', () => {
+    const ready = listOf(0, 2);
+    keepNewestInView(ready.list, () => ready.newest);
+    ready.pictures[0].dispatchEvent(new Event('load'));
+    expect(ready.scrolls).not.toHaveBeenCalled();
+
+    const stopped = listOf(1);
+    keepNewestInView(stopped.list, () => stopped.newest)();
+    stopped.pictures[0].dispatchEvent(new Event('load'));
+    expect(stopped.scrolls).not.toHaveBeenCalled();
+  });
+});
+

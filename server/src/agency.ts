@@ -82,9 +82,15 @@ export function distributionSummary(db: Db, member: { id: number; head_img: stri
   };
 }
 
-/** The commission of one month of the current year, with one row per member who brought it in. */
+/**
+ * The commission of one month, with one row per member who brought it in. Only the month is asked:
+ * it is counted in the latest year where it is not after today (in January, December is last
+ * December), so the twelve months are always the last year's.
+ */
 export function incomeOfMonth(db: Db, memberId: number, month: number, now: number) {
-  const [from, to] = monthRange(new Date(now).getFullYear(), month);
+  const d = new Date(now);
+  const year = month > d.getMonth() + 1 ? d.getFullYear() - 1 : d.getFullYear();
+  const [from, to] = monthRange(year, month);
   const rows = db
     .prepare(
       `SELECT m.id, m.head_img, m.user_nickname, SUM(c.money) AS cents, MAX(c.create_time) AS last

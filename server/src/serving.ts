@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join, normalize, relative, sep } from 'node:path';
+import { appHeaders } from './headers';
 import type { Settings } from './settings';
 
 /** Content-hashed build files: a new build gives them new names, so they never change. */
@@ -104,6 +105,7 @@ export function registerServing(app: FastifyInstance, settings: Settings, format
   app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, globalDecompression: false, encodings: ['br', 'gzip'] });
 
   const appFiles = (reply: FastifyReply, path: string) => {
+    appHeaders(reply, settings);
     reply.header('cache-control', appCachePolicy(relative(settings.appDir, path)));
     // a picture with copies, and the copies themselves, are chosen by Accept
     const original = path.replace(/\.(?:avif|webp)$/, '');

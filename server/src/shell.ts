@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/sql';
+import { appHeaders } from './headers';
 import { homePictureList, type HomePictureRow } from './home-pictures';
 import { REVALIDATE } from './serving';
 import type { Settings } from './settings';
@@ -139,6 +140,7 @@ export function createShell(settings: Settings, db: Db) {
   }
 
   return function sendShell(req: FastifyRequest, reply: FastifyReply) {
+    appHeaders(reply, settings);
     const page = current();
     if (!page) {
       return reply

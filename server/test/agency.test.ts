@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { balancesOf } from '../src/wallet';
-import { multipart, PNG, signIn, useServer } from './helpers';
+import { multipart, PNG, seedAt, signIn, useServer } from './helpers';
 
 const OP = {
   summary: '61bc4b02775cb',
@@ -123,6 +123,19 @@ describe('deposit', () => {
     expect((await dev(t.app, { member_id: 12, approve: 0, reason: '未到账' })).data.status).toBe(7);
     expect(await dev(t.app, { member_id: 12, approve: 1 })).toMatchObject({ code: 0, msg: '当前申请无需审核' });
   });
+
+  it('takes member 12’s seeded application again, as the form prefills it, after a refused transfer', async () => {
+    const token = signIn(t.app, 12);
+    const body = multipart(PNG);
+    const voucher = (await t.app.inject({ method: 'POST', url: '/api/v1/5d5fa8984f0c2', payload: body.payload, headers: { ...body.headers, token } })).json().data.id;
+    expect((await post(t.app, OP.offline, { money: '998.00', pay_account: '6222 0000 1234', transfer_voucher: String(voucher) }, token)).code).toBe(1);
+    await dev(t.app, { member_id: 12, approve: 0, reason: '未到账' });
+    const shown = (await post(t.app, OP.status, {}, token)).data;
+    expect(shown).toMatchObject({ status: 7, invite_code: 'K7P2QD' });
+    const form = { name: shown.name, IDCard: shown.idcard_no, mobile: shown.mobile, agent_area: shown.agent_area, agent_level: String(shown.agent_level), invite_code: shown.invite_code };
+    expect(await post(t.app, OP.apply, form, token)).toMatchObject({ code: 1, msg: '提交成功' });
+    expect(await status(t.app, 12)).toBe(0);
+  });
 });
 
 describe('distribution', () => {
@@ -139,15 +152,51 @@ describe('distribution', () => {
     expect(await post(t.app, OP.income, { month: 1 }, signIn(t.app, 7))).toMatchObject({ code: 0, msg: '您还不是代理' });
   });
 
-  it('the current month’s income equals the summary’s month, row by member', async () => {
-    const token = signIn(t.app, 1);
-    const month = new Date(t.app.clock.now()).getMonth() + 1;
-    const income = (await post(t.app, OP.income, { month: String(month) }, token)).data;
-    expect(income.commission).toBe((await post(t.app, OP.summary, {}, token)).data.month_profit);
-    expect(income.list.data.map((r: { id: number }) => r.id).sort((a: number, b: number) => a - b)).toEqual([7, 12]);
-    const total = income.list.data.reduce((s: number, r: { money: string }) => s + Number(r.money), 0);
-    expect(total.toFixed(2)).toBe(income.commission);
-    expect(await post(t.app, OP.income, { month: 13 }, token)).toMatchObject({ code: 0 });
+  it.each(['2027-03-02T09:00:00', '2027-01-01T00:20:00', '2028-02-29T23:50:00', '2027-06-15T12:00:00'])(
+    'on %s the current month’s income equals the summary’s month, row by member',
+    async (instant) => {
+      await seedAt(t.app, instant);
+      const token = signIn(t.app, 1);
+      const month = new Date(instant).getMonth() + 1;
+      const income = (await post(t.app, OP.income, { month: String(month) }, token)).data;
+      expect(income.commission).toBe((await post(t.app, OP.summary, {}, token)).data.month_profit);
+      expect(income.list.data.map((r: { id: number }) => r.id).sort((a: number, b: number) => a - b)).toEqual([7, 12]);
+      const total = income.list.data.reduce((s: number, r: { money: string }) => s + Number(r.money), 0);
+      expect(total.toFixed(2)).toBe(income.commission);
+      expect(await post(t.app, OP.income, { month: 13 }, token)).toMatchObject({ code: 0 });
+    },
+  );
+
+  it.each([
+    ['the first minutes of a month', '2027-01-01T00:20:00', '83.50'],
+    ['the first midnight of a month', '2027-05-01T00:00:00', '83.50'],
+    ['mid-month', '2027-06-15T12:00:00', '42.50'],
+  ])('the demo summary on %s: earnings today, no more this month, less than in total', async (_label, instant, today) => {
+    await seedAt(t.app, instant);
+    const s = (await post(t.app, OP.summary, {}, signIn(t.app, 1))).data;
+    expect(s).toMatchObject({ today_profit: today, month_profit: '83.50', total_revenue_money: '187.50' });
+  });
+
+  it('counts a month in the latest year where it is not after today', async () => {
+    await seedAt(t.app, '2027-01-02T08:00:00');
+    const month = async (m: number) => (await post(t.app, OP.income, { month: m }, signIn(t.app, 1))).data.commission as string;
+    // In January, "12月" is last December.
+    expect(await month(12)).toBe('46.00');
+    expect(await month(1)).toBe('83.50');
+    // The twelve months are the last year: everything but the commission of over a year ago.
+    let year = 0;
+    for (let m = 1; m <= 12; m++) year += Number(await month(m));
+    expect(year.toFixed(2)).toBe((187.5 - 58).toFixed(2));
+
+    // A month after today is last year's, never next year's or the one before.
+    const add = t.app.db.prepare('INSERT INTO commissions (member_id, from_member_id, order_sn, money, create_time) VALUES (1, 7, ?, ?, ?)');
+    add.run('QM-JUNE-2025', 100, new Date('2025-06-20T10:00:00').getTime());
+    add.run('QM-JUNE-2026', 700, new Date('2026-06-20T10:00:00').getTime());
+    add.run('QM-JUNE-2027', 900, new Date('2027-06-20T10:00:00').getTime());
+    expect(await month(6)).toBe('7.00');
+    t.app.clock.shift(new Date('2027-06-30T23:59:00').getTime() - t.app.clock.now());
+    expect(await month(6)).toBe('9.00');
+    expect(await month(7)).toBe('0.00');
   });
 
   it('lists every promoted user in one page', async () => {

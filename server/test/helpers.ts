@@ -43,6 +43,15 @@ export function useServer(opts: { env?: Record<string, string>; build?: Omit<Bui
   return t;
 }
 
+/**
+ * Puts the server clock at the instant (a local time such as '2027-01-02T08:00:00') and seeds the
+ * demo data afresh there, as a server first started then would have it. Sessions end: sign in after.
+ */
+export async function seedAt(app: FastifyInstance, instant: string): Promise<void> {
+  app.clock.shift(new Date(instant).getTime() - app.clock.now());
+  await app.resetData();
+}
+
 /** A session token for the member, as a sign-in would give it. */
 export function signIn(app: FastifyInstance, memberId: number): string {
   return issue(app.db, memberId, { days: app.settings.sessionDays, now: app.clock.now() });

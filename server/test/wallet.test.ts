@@ -14,7 +14,7 @@ import {
   walletSummary,
   WalletRefusal,
 } from '../src/wallet';
-import { signIn, useServer } from './helpers';
+import { seedAt, signIn, useServer } from './helpers';
 import { expectLedgerHolds } from './wallet.fixture';
 
 const OP = {
@@ -172,18 +172,19 @@ describe('wallet reads', () => {
   });
 
   it('lists the recent log as 30 days, newest first, and the frozen items with their states', async () => {
+    await seedAt(t.app, '2027-06-15T12:00:00');
     const t1 = signIn(t.app, 1);
     const recent = (await call(t.app, 'log', t1, { change_type: '0' })).data as { create_time: string; change_money: string }[];
     expect(Array.isArray(recent)).toBe(true);
-    const cut = displayTime(Date.now() - 30 * 86400_000);
+    const cut = displayTime(t.app.clock.now() - 30 * 86400_000);
     expect(recent.every((r) => r.create_time >= cut)).toBe(true);
     expect([...recent].sort((a, b) => b.create_time.localeCompare(a.create_time))).toEqual(recent);
     expect(recent.length).toBeLessThan((await call(t.app, 'log', t1, { page: 1 })).data.total);
     const frozen = (await call(t.app, 'frozen', t1)).data as { change_money: string; status: string }[];
     expect(frozen.map((f) => [f.change_money, f.status])).toEqual([
       ['42.50', '待结算'],
-      ['120.00', '提现审核中'],
       ['18.00', '待结算'],
+      ['120.00', '提现审核中'],
       ['300.00', '待到账'],
     ]);
     const sum = frozen.reduce((s, f) => s + Math.round(Number(f.change_money) * 100), 0);

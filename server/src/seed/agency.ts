@@ -38,6 +38,6 @@ export const agency: Seed = {
     );
 
     const commission = db.prepare('INSERT INTO commissions (id, member_id, from_member_id, order_sn, money, create_time) VALUES (?, ?, ?, ?, ?, ?)');
-    for (const c of demoCommissions) commission.run(c.id, c.member_id, c.from_member_id, c.order_sn, c.money, now - c.days_ago * DAY);
+    for (const c of demoCommissions) commission.run(c.id, c.member_id, c.from_member_id, c.order_sn, c.money, c.at(now));
   },
 };

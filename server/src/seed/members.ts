@@ -13,7 +13,7 @@ export const members: Seed = {
   name: 'members',
   run(db, { now }) {
     for (const { password, ...m } of demoMembers) {
-      insertRow(db, 'members', { ...m, password_hash: hashSecretSync(password), create_time: now - 90 * 86400_000 + m.id * 3600_000 });
+      insertRow(db, 'members', { ...m, password_hash: hashSecretSync(password), create_time: now - 500 * 86400_000 + m.id * 3600_000 });
     }
   },
 };

@@ -68,7 +68,7 @@ export const wallet: Seed = {
     steps(1, member1);
     steps(7, member7);
     for (const c of demoCommissions) {
-      const time = at(c.days_ago) + HOUR;
+      const time = c.at(now);
       const ref = commissionRef(c.id);
       events.push({
         time,
@@ -95,8 +95,8 @@ export const wallet: Seed = {
       status: 4,
       money: 0,
       reason: '',
-      create_time: at(80),
-      update_time: at(78),
+      create_time: at(420),
+      update_time: at(418),
     });
     insertRow(db, 'agent_applications', {
       member_id: 12,
@@ -104,7 +104,7 @@ export const wallet: Seed = {
       idcard_no: '310104198803273516',
       mobile: '13800000012',
       agent_area: '上海市 上海市 徐汇区',
-      invite_code: 'QM0001',
+      invite_code: 'K7P2QD',
       agent_level: 3,
       status: 1,
       money: 99800,
