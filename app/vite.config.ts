@@ -13,7 +13,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [vue(), vueProductionFlags(), vantIconFont(), entryScreenPreload('/src/pages/home/home.vue'), precompress(), pictureFormats()],
+  plugins: [vue(), vueProductionFlags(), vantIconFont(), entryScreenPreload('/src/pages/home/home.vue', { 'pages/fenlei/goodsdetail/goodsdetail': '/src/pages/fenlei/goodsdetail/goodsdetail.vue' }), precompress(), pictureFormats()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   build: {

@@ -3,7 +3,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin } from 'vite';
+import { afterBuild } from './after-build';
 
 // Writes a WebP (name.png.webp) and an AVIF (name.png.avif) copy beside every PNG and JPEG of
 // the build, which the server sends to a browser that accepts them. A copy is kept only when it
@@ -98,16 +99,5 @@ export async function writePictureFormats(dir: string): Promise<number> {
 }
 
 export default function pictureFormats(): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'picture-formats',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
-    },
-    // after the bundle and the public folder are written
-    async closeBundle() {
-      await writePictureFormats(resolve(config.root, config.build.outDir));
-    },
-  };
+  return afterBuild('picture-formats', writePictureFormats);
 }
