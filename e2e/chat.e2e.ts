@@ -118,6 +118,10 @@ describe('member chat between members 1 and 7', () => {
     const own = rows(one).last().locator('.msglist__picture');
     await expect.poll(async () => (await own.getAttribute('src')) ?? '').toMatch(/^http:\/\/127\.0\.0\.1:\d+\/im\/files\//);
     await expect.poll(() => rows(seven).last().locator('.msglist__picture').count()).toBe(1);
+    // The file store lets the peer read it: the picture really loads on the other phone.
+    await expect
+      .poll(() => rows(seven).last().locator('.msglist__picture').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     expect(await chat(one).locator('[data-fun-panel]').count()).toBe(0);
 
     const before = await rows(one).count();
@@ -209,6 +213,10 @@ describe('the user-messages view', () => {
     await (await chooser).setFiles(PICTURE);
     await expect.poll(async () => (await view().locator('.gchat__row--own .gchat__picture').last().getAttribute('src')) ?? '').toMatch(/\/im\/files\//);
     await expect.poll(() => rows(seven).last().locator('.msglist__picture').count()).toBe(1);
+    // The file store lets the peer read it: the picture really loads on the other phone.
+    await expect
+      .poll(() => rows(seven).last().locator('.msglist__picture').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
   });
 });
 

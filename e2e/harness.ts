@@ -159,6 +159,12 @@ export async function openPhone(mall: Mall): Promise<Phone> {
     },
     { from: builtSocketPort(), to: mall.socketPort },
   );
+  // Anything the page's content policy blocks is an error of the test (not only what the browser logs).
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`content policy violation: ${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {

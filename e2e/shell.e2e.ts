@@ -33,6 +33,19 @@ async function go(url: string): Promise<void> {
 }
 
 describe('app shell', () => {
+  it('is served under a content policy that its page, with no inline script, keeps to', async () => {
+    const res = await fetch(`${mall.baseUrl}/`);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    const page = await res.text();
+    // every script of the page is a file of the app
+    expect([...page.matchAll(/<script\b([^>]*)>/g)].every(([, attrs]) => /\bsrc=/.test(attrs) || /type="application\/json"/.test(attrs))).toBe(true);
+    const entry = /<script[^>]*src="\.?\/?(assets\/[^"]+\.js)"/.exec(page)?.[1];
+    expect((await fetch(`${mall.baseUrl}/${entry}`)).headers.get('content-security-policy')).toBe(policy);
+  });
+
   it('starts on the home screen with the first tab selected', async () => {
     // signed in, so that the member's screens the stack is tried with open as they are
     await signInDirectly(mall, phone, MEMBER_1);

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import QoRichText from '@/kit/views/QoRichText.vue';
-import { sanitizeHtml } from '@/kit/views/sanitize';
+import { sanitizeHtml, withoutHandlers } from '@/kit/views/sanitize';
 
 describe('rich-text viewer', () => {
   it.each([
@@ -14,6 +14,15 @@ describe('rich-text viewer', () => {
     ['a style block', '<style>body{display:none}</style><p>x</p>', /<style/i],
   ])('strips %s', (_name, html, bad) => {
     expect(sanitizeHtml(html)).not.toMatch(bad);
+  });
+
+  it('renames handler attributes before the markup is parsed, and leaves texts and quoted values alone', () => {
+    expect(withoutHandlers('<img src="a.png" onerror="x()" ONLOAD=\'y\'/><svg/onload=z()>')).toBe(
+      '<img src="a.png" data-dropped-onerror="x()" data-dropped-ONLOAD=\'y\'/><svg/data-dropped-onload=z()>',
+    );
+    expect(withoutHandlers('<img alt="> onerror=x" src="a.png">')).toBe('<img alt="> onerror=x" src="a.png">');
+    expect(withoutHandlers('1 < 2 onx=3 and <b>onclick=4</b>')).toBe('1 < 2 onx=3 and <b>onclick=4</b>');
+    expect(sanitizeHtml('<img src="a.png" onerror="x()">')).toBe('<img src="a.png">');
   });
 
   it('keeps ordinary markup and pictures', () => {

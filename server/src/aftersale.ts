@@ -271,7 +271,20 @@ function refund(app: FastifyInstance, a: AfterSale, now: number): void {
   move(db, a, AS.refunded, now, { refund_pay_type: way, refund_id: refundId, refund_time: now });
 }
 
+/**
+ * One step of the merchant on an after-sale. A refund the payment provider refuses answers a
+ * refusal and leaves the after-sale as it was (the transaction rolls back).
+ */
 export function merchantStep(app: FastifyInstance, id: number, step: 'approve' | 'refuse' | 'receive' | 'refund', reason: string, now: number): Reply {
+  try {
+    return merchantStepWithin(app, id, step, reason, now);
+  } catch (err) {
+    if (err instanceof PayError) return fail(`退款失败：${err.message}`, 0, { reason: err.reason });
+    throw err;
+  }
+}
+
+function merchantStepWithin(app: FastifyInstance, id: number, step: 'approve' | 'refuse' | 'receive' | 'refund', reason: string, now: number): Reply {
   const db = app.db;
   return db.transaction((): Reply => {
     const a = afterSaleById(db, id);

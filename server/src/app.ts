@@ -15,6 +15,7 @@ import { HttpError, operationTable, registerOperations } from './operations/disp
 import { operations as allOperations } from './operations/index';
 import { fail, Refusal, type Operation } from './operations/reply';
 import { registerPayNotify } from './payments';
+import { appHeaders } from './headers';
 import { registerServing } from './serving';
 import type { Settings } from './settings';
 import { UPLOAD_LIMITS } from './uploads';
@@ -81,6 +82,7 @@ export const REQUEST_TIMEOUT_MS = 300_000;
 
 function appShell(settings: Settings) {
   return (_req: FastifyRequest, reply: FastifyReply) => {
+    appHeaders(reply, settings);
     if (existsSync(join(settings.appDir, 'index.html'))) {
       return reply.sendFile('index.html');
     }

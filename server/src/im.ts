@@ -18,6 +18,7 @@ import { sniff } from './uploads';
 
 export const IM_SOCKET_PATH = '/im/socket';
 const IM_NAME = /^korvendale([1-9]\d{0,9})$/;
+const SENDING_TOO_FAST = '发送过于频繁，请稍后再试';
 
 /** A member's IM account name. */
 export const imUserOf = (memberId: number) => `korvendale${memberId}`;
@@ -40,8 +41,13 @@ export interface ImStandinOptions {
   memberExists(id: number): boolean;
   /** Whether member `id` may sign in. */
   memberActive(id: number): boolean;
-  /** The member whose mall session `token` is, or null. The password alone proves nobody. */
-  sessionMember(token: string | undefined): number | null;
+  /**
+   * The mall session `token` is: its member and the key it is stored by, or null. The password
+   * alone proves nobody.
+   */
+  sessionOf(token: string | undefined): { member: number; key: string } | null;
+  /** Whether the session stored by `key` is still live: a token lives only as long as it. */
+  sessionLive(key: string): boolean;
   now?: () => number;
   tokenDays?: number;
   /** Live tokens per account; a new sign-in beyond it revokes the oldest. */
@@ -49,12 +55,17 @@ export interface ImStandinOptions {
   maxFileBytes?: number;
   /** Bytes of chat files one account may keep. */
   fileQuotaBytes?: number;
-  /** Messages kept per offline recipient; the oldest go first. */
-  queueLimit?: number;
+  /** Messages kept for an offline recipient from one sender; that sender's oldest go first. */
+  queuePerSender?: number;
+  /** Messages and presence one user may send in a minute; more are refused with an error frame. */
+  sendsPerMinute?: number;
   log?: { warn(msg: string): void; error(obj: object, msg: string): void };
 }
 
-export const IM_LIMITS = { tokensPerUser: 5, maxFileBytes: 20 * MB, fileQuotaBytes: 200 * MB } as const;
+export const IM_LIMITS = { tokensPerUser: 5, maxFileBytes: 20 * MB, fileQuotaBytes: 200 * MB, queuePerSender: 100, sendsPerMinute: 60 } as const;
+
+/** How often open connections are checked against their sessions (expiry ends them too). */
+const SESSION_CHECK_MS = 30_000;
 
 export interface ImGroup {
   groupid: string;
@@ -115,6 +126,8 @@ const FILE_EXTS: Record<string, string> = {
   amr: 'audio/amr', ogg: 'audio/ogg', wav: 'audio/wav', m4a: 'audio/mp4', mp3: 'audio/mpeg', aac: 'audio/aac',
 };
 const FILE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+/** The chat file a message's address names, when it is one of this store's. */
+const FILE_URL = /^(?:https?:\/\/[^/]+)?\/im\/files\/([0-9a-f-]{36})(?:[?#]|$)/;
 
 // ---- the stand-in -----------------------------------------------------------------------------
 
@@ -123,6 +136,11 @@ export class ImStandin {
   private readonly password: Buffer | null;
   private readonly now: () => number;
   private readonly conns = new Map<string, Set<WebSocket>>();
+  /** The token hash each authenticated connection signed in with. */
+  private readonly connToken = new WeakMap<WebSocket, string>();
+  /** Send times of the last minute, per user. */
+  private readonly sends = new Map<string, number[]>();
+  private readonly sessionCheck: NodeJS.Timeout;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   readonly groups = new Map<string, ImGroup>();
 
@@ -133,6 +151,16 @@ export class ImStandin {
     this.password = PASSWORD_FORM.test(opts.password) ? sha256(opts.password) : null;
     if (!this.password) opts.log?.warn('IM password setting is not six digits and two capitals: IM sign-in is refused');
     this.seedGroups();
+    this.sessionCheck = setInterval(() => this.recheck(), SESSION_CHECK_MS);
+    this.sessionCheck.unref();
+  }
+
+  /** Back to the fresh state with the demo data: the demo groups, no open connection survives. */
+  reset(): void {
+    this.groups.clear();
+    this.seedGroups();
+    this.sends.clear();
+    this.recheck();
   }
 
   private seedGroups(): void {
@@ -162,33 +190,68 @@ export class ImStandin {
     const name = text(user, 64);
     const id = name === null ? null : memberIdOf(name);
     const passwordOk = this.passwordMatches(password);
-    if (id === null || !passwordOk || this.opts.sessionMember(session) !== id || !this.opts.memberActive(id)) return null;
+    const granted = this.opts.sessionOf(session);
+    if (id === null || !passwordOk || !granted || granted.member !== id || !this.opts.memberActive(id)) return null;
     const token = randomBytes(32).toString('base64url');
     const ttl = (this.opts.tokenDays ?? 7) * 86400_000;
     const now = this.now();
     this.db.prepare('DELETE FROM im_tokens WHERE expire_time <= ?').run(now);
-    this.db.prepare('INSERT INTO im_tokens (token_hash, username, create_time, expire_time) VALUES (?, ?, ?, ?)').run(tokenHash(token), name, now, now + ttl);
+    this.db
+      .prepare('INSERT INTO im_tokens (token_hash, username, session_hash, create_time, expire_time) VALUES (?, ?, ?, ?, ?)')
+      .run(tokenHash(token), name, granted.key, now, now + ttl);
     this.db
       .prepare('DELETE FROM im_tokens WHERE username = ? AND rowid NOT IN (SELECT rowid FROM im_tokens WHERE username = ? ORDER BY create_time DESC, rowid DESC LIMIT ?)')
       .run(name, name, this.opts.tokensPerUser ?? IM_LIMITS.tokensPerUser);
     return { token, expiresIn: Math.floor(ttl / 1000) };
   }
 
-  /** The user a token belongs to, when it is known and not expired. */
+  /** The user a token belongs to, when it is known, not expired and its session still live. */
   tokenUser(token: unknown): string | null {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
-    const row = this.db.prepare('SELECT username, expire_time FROM im_tokens WHERE token_hash = ?').get(tokenHash(token)) as
-      | { username: string; expire_time: number }
+    return this.hashUser(tokenHash(token));
+  }
+
+  private hashUser(hash: string): string | null {
+    const row = this.db.prepare('SELECT username, session_hash, expire_time FROM im_tokens WHERE token_hash = ?').get(hash) as
+      | { username: string; session_hash: string; expire_time: number }
       | undefined;
     if (!row || row.expire_time <= this.now()) return null;
+    if (!this.opts.sessionLive(row.session_hash)) {
+      this.db.prepare('DELETE FROM im_tokens WHERE token_hash = ?').run(hash);
+      return null;
+    }
     const id = memberIdOf(row.username);
     return id !== null && this.opts.memberActive(id) ? row.username : null;
+  }
+
+  /** Whether an authenticated connection's token still holds. */
+  private stillValid(ws: WebSocket, user: string): boolean {
+    const hash = this.connToken.get(ws);
+    return hash !== undefined && this.hashUser(hash) === user;
+  }
+
+  /**
+   * Closes every connection whose token no longer holds: its session ended (sign-out, expiry,
+   * a new password, cancellation, a data reset) or the token was revoked.
+   */
+  recheck(): void {
+    for (const [user, set] of this.conns) {
+      for (const ws of set) {
+        if (this.stillValid(ws, user)) continue;
+        ws.close(4001, 'session ended');
+        set.delete(ws);
+      }
+      if (!set.size) this.conns.delete(user);
+    }
   }
 
   private bearer(req: FastifyRequest): string | null {
     const h = req.headers.authorization;
     const m = typeof h === 'string' ? /^Bearer (\S+)$/.exec(h) : null;
-    return m ? this.tokenUser(m[1]) : null;
+    if (m) return this.tokenUser(m[1]);
+    // A picture or a voice in a chat is loaded by address, which cannot carry a header.
+    const q = (req.query ?? {}) as { access_token?: unknown };
+    return typeof q.access_token === 'string' ? this.tokenUser(q.access_token) : null;
   }
 
   /** Ends a member's IM access: every token revoked, every open connection closed. */
@@ -209,24 +272,63 @@ export class ImStandin {
     if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
   }
 
-  /** Sends a frame to every open connection of `user`; with `queue`, keeps it while they are offline. */
-  deliver(user: string, frame: Frame, queue = true): void {
+  /**
+   * Sends a frame to every open connection of `user` whose token still holds; with `queue`, keeps
+   * it while they are offline. `sender` is the user it comes from ('' for the service's own):
+   * each sender's queued frames are bounded apart, so one cannot push out another's.
+   */
+  deliver(user: string, frame: Frame, queue = true, sender = ''): void {
     const open = [...(this.conns.get(user) ?? [])].filter((ws) => ws.readyState === WebSocket.OPEN);
-    if (open.length) {
-      for (const ws of open) this.sendFrame(ws, frame);
+    const live = open.filter((ws) => this.stillValid(ws, user));
+    if (live.length < open.length) this.recheck();
+    if (live.length) {
+      for (const ws of live) this.sendFrame(ws, frame);
       return;
     }
     if (!queue) return;
-    const limit = this.opts.queueLimit ?? 500;
-    this.db.prepare('INSERT INTO im_offline (username, frame, create_time) VALUES (?, ?, ?)').run(user, JSON.stringify({ ...frame, delay: true }), this.now());
+    const limit = this.opts.queuePerSender ?? IM_LIMITS.queuePerSender;
     this.db
-      .prepare('DELETE FROM im_offline WHERE username = ? AND id NOT IN (SELECT id FROM im_offline WHERE username = ? ORDER BY id DESC LIMIT ?)')
-      .run(user, user, limit);
+      .prepare('INSERT INTO im_offline (username, sender, frame, create_time) VALUES (?, ?, ?, ?)')
+      .run(user, sender, JSON.stringify({ ...frame, delay: true }), this.now());
+    this.db
+      .prepare(
+        `DELETE FROM im_offline WHERE username = ? AND sender = ?
+           AND id NOT IN (SELECT id FROM im_offline WHERE username = ? AND sender = ? ORDER BY id DESC LIMIT ?)`,
+      )
+      .run(user, sender, user, sender, limit);
+  }
+
+  /** Relays a single-chat message of `from` (the caller checked it): `to` may now see who `from` is. */
+  relay(from: string, to: string, frame: Frame): void {
+    this.db.prepare('INSERT OR IGNORE INTO im_contacts (username, peer, create_time) VALUES (?, ?, ?)').run(to, from, this.now());
+    this.shareFile(frame, to);
+    this.deliver(to, frame, true, from);
+  }
+
+  /** A message that names one of the store's files lets its recipient read that file. */
+  private shareFile(out: Frame, to: string): void {
+    const file = typeof out.url === 'string' ? FILE_URL.exec(out.url)?.[1] : undefined;
+    if (file) this.db.prepare('INSERT OR IGNORE INTO im_file_readers (uuid, username) VALUES (?, ?)').run(file, to);
+  }
+
+  /** Whether `user` has received a message from `peer` through the stand-in. */
+  hasHeardFrom(user: string, peer: string): boolean {
+    return this.db.prepare('SELECT 1 FROM im_contacts WHERE username = ? AND peer = ?').get(user, peer) !== undefined;
+  }
+
+  /** Whether `user` is over its sending rate; counts this send when not. */
+  private overRate(user: string): boolean {
+    const now = Date.now();
+    const recent = (this.sends.get(user) ?? []).filter((t) => t > now - 60_000);
+    const over = recent.length >= (this.opts.sendsPerMinute ?? IM_LIMITS.sendsPerMinute);
+    if (!over) recent.push(now);
+    this.sends.set(user, recent);
+    return over;
   }
 
   /** Presence from the service itself (group changes, contact removal ...). */
-  presence(to: string, presenceType: string, fields: { from?: string; gid?: string; status?: string } = {}): void {
-    this.deliver(to, { type: 'presence', presenceType, from: fields.from ?? '', to, ...fields, id: randomUUID(), time: this.now() });
+  presence(to: string, presenceType: string, fields: { from?: string; gid?: string; status?: string } = {}, sender = ''): void {
+    this.deliver(to, { type: 'presence', presenceType, from: fields.from ?? '', to, ...fields, id: randomUUID(), time: this.now() }, true, sender);
   }
 
   private flushQueue(user: string, ws: WebSocket): void {
@@ -285,11 +387,17 @@ export class ImStandin {
 
     if (chatType === 'singleChat') {
       if (!this.accountExists(to)) return this.refuse(ws, '接收者不存在', 'not_found', id);
-      this.deliver(to, out);
+      if (this.overRate(user)) return this.refuse(ws, SENDING_TOO_FAST, 'rate_limited', id);
+      this.relay(user, to, out);
     } else {
       const group = this.groups.get(to);
       if (!group || !group.members.has(user)) return this.refuse(ws, '您不在该群组中', 'forbidden', id);
-      for (const member of group.members) if (member !== user) this.deliver(member, out);
+      if (this.overRate(user)) return this.refuse(ws, SENDING_TOO_FAST, 'rate_limited', id);
+      for (const member of group.members) {
+        if (member === user) continue;
+        this.shareFile(out, member);
+        this.deliver(member, out, true, user);
+      }
     }
     this.sendFrame(ws, { type: 'ack', id, serverId: randomUUID() });
   }
@@ -307,15 +415,17 @@ export class ImStandin {
     const status = text(f.status, 500) ?? '';
     if (MEMBER_PRESENCE.has(presenceType)) {
       if (!to || to === user || !this.accountExists(to)) return this.refuse(ws, '对方账号不存在', 'not_found');
-      this.presence(to, presenceType, { from: user, status });
+      if (this.overRate(user)) return this.refuse(ws, SENDING_TOO_FAST, 'rate_limited');
+      this.presence(to, presenceType, { from: user, status }, user);
       return;
     }
     if (presenceType === 'invite') {
       const group = this.groups.get(text(f.gid, 64) ?? '');
       if (!group || !group.members.has(user)) return this.refuse(ws, '您不在该群组中', 'forbidden');
       if (!to || !this.accountExists(to)) return this.refuse(ws, '对方账号不存在', 'not_found');
+      if (this.overRate(user)) return this.refuse(ws, SENDING_TOO_FAST, 'rate_limited');
       group.invited.add(to);
-      this.presence(to, 'invite', { from: user, gid: group.groupid, status: group.groupname });
+      this.presence(to, 'invite', { from: user, gid: group.groupid, status: group.groupname }, user);
       return;
     }
     this.refuse(ws, '状态类型无效');
@@ -371,13 +481,14 @@ export class ImStandin {
       if (user) return this.onFrame(ws, user, f);
       if (f.type !== 'auth') return this.refuse(ws, '请先登录', 'auth');
       const owner = this.tokenUser(f.token);
-      if (!owner || owner !== f.user) {
+      if (!owner || owner !== f.user || typeof f.token !== 'string') {
         this.refuse(ws, '登录已失效，请重新登录', 'auth');
         ws.close(4001, 'auth');
         return;
       }
       clearTimeout(authTimer);
       user = owner;
+      this.connToken.set(ws, tokenHash(f.token));
       const set = this.conns.get(user) ?? new Set<WebSocket>();
       set.add(ws);
       this.conns.set(user, set);
@@ -465,9 +576,20 @@ export class ImStandin {
     }
   }
 
+  /** Whether `user` uploaded the file or was sent it in a message. */
+  private mayRead(uuid: string, user: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM im_files WHERE uuid = ? AND username = ?').get(uuid, user) !== undefined ||
+      this.db.prepare('SELECT 1 FROM im_file_readers WHERE uuid = ? AND username = ?').get(uuid, user) !== undefined
+    );
+  }
+
   private download(req: FastifyRequest<{ Params: { uuid: string } }>, reply: FastifyReply) {
+    const user = this.bearer(req);
+    if (!user) return reply.code(401).send({ error: 'unauthorized', error_description: '请先登录' });
     const { uuid } = req.params;
-    if (FILE_ID.test(uuid)) {
+    // Anyone else is answered as if there were no such file.
+    if (FILE_ID.test(uuid) && this.mayRead(uuid, user)) {
       for (const [ext, mime] of Object.entries(FILE_EXTS)) {
         const file = join(this.opts.filesDir, `${uuid}.${ext}`);
         if (existsSync(file)) {
@@ -529,6 +651,7 @@ export class ImStandin {
   }
 
   close(): void {
+    clearInterval(this.sessionCheck);
     for (const ws of this.wss.clients) ws.terminate();
     this.conns.clear();
     this.wss.close();

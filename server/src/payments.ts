@@ -185,7 +185,9 @@ export type NotifyOutcome = 'paid' | 'repeat' | 'refunded' | 'ignored' | 'reject
  * nothing; money for an order that was closed or paid otherwise goes back to the payer.
  */
 export function handleNotification(app: FastifyInstance, provider: PayProvider, body: unknown): NotifyOutcome {
-  if (!verifySigned(body, app.settings.payMerchantKey)) return 'rejected';
+  // Only the provider's own key counts, at its own address: one provider's notification, or a
+  // payment order the mall signed, is no notification of another.
+  if (!verifySigned(body, app.settings.payNotifyKeys[provider])) return 'rejected';
   const order = orderBySn(app.db, String(body.out_trade_no));
   if (!order || Number(body.amount) !== order.payable_money) {
     app.log.warn(`payment notification from ${provider} for ${String(body.out_trade_no)} does not match an order's amount`);

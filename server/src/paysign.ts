@@ -1,4 +1,4 @@
-// Signatures between the mall and the payment providers: HMAC-SHA256 with the merchant key over
+// Signatures between the mall and the payment providers: HMAC-SHA256 with a key over
 // the fields sorted by name ("a=1&b=2"), the field `sign` left out. Both the payment orders the
 // app hands to a provider and the providers' notifications carry one.
 import { createHmac, timingSafeEqual } from 'node:crypto';

@@ -5,10 +5,13 @@ import { randomBytes } from 'node:crypto';
 import { fallbackAddress, ownAddress, type AddressRow } from './addresses';
 import type { Db } from './db/sql';
 import { findGoods, GOODS_ON_SALE, skuForLine, takeStock, type GoodsRow, type SkuRow } from './goods';
-import { createOrder, type OrderRow } from './orders';
+import { closeExpiredOrders, createOrder, type OrderRow } from './orders';
 import { refuse } from './operations/reply';
 
 export const REMARK_MAX = 50;
+/** Unpaid goods orders one member may hold; each holds stock until paid or closed. */
+export const MAX_UNPAID_ORDERS = 10;
+export const TOO_MANY_UNPAID = '您有较多待付款订单，请先支付或取消订单';
 export const ORDER_KEY_RULE = /^[0-9a-f]{32}$/;
 
 export interface Choice {
@@ -28,14 +31,31 @@ export interface PricedLine {
   payableMoney: number;
 }
 
-/** Checks the choice against the shop as it is now and prices it; refuses what can not be bought. */
-export function priceChoice(db: Db, c: Choice): PricedLine {
+/** The member's unpaid goods orders, and the units of one goods they hold. */
+function unpaidOf(db: Db, memberId: number, goodsId: number): { orders: number; units: number } {
+  return db
+    .prepare(
+      `SELECT COUNT(DISTINCT o.id) AS orders, COALESCE(SUM(CASE WHEN l.goods_id = ? THEN l.num ELSE 0 END), 0) AS units
+       FROM orders o JOIN order_lines l ON l.order_id = o.id
+       WHERE o.member_id = ? AND o.status = 0 AND o.order_type = 3`,
+    )
+    .get(goodsId, memberId) as { orders: number; units: number };
+}
+
+/**
+ * Checks the member's choice against the shop as it is now and prices it; refuses what can not be
+ * bought. The member's unpaid orders count: their number, and their units against a goods' limit.
+ */
+export function priceChoice(db: Db, memberId: number, c: Choice, now: number): PricedLine {
+  closeExpiredOrders(db, now, memberId);
+  const unpaid = unpaidOf(db, memberId, c.goodsId);
+  if (unpaid.orders >= MAX_UNPAID_ORDERS) return refuse(TOO_MANY_UNPAID);
   const goods = findGoods(db, c.goodsId);
   if (!goods || goods.status !== GOODS_ON_SALE) return refuse('商品已下架');
   const sku = skuForLine(db, goods, c.skuId || null);
   if (!sku) return refuse(c.skuId ? '商品规格不存在' : '请选择规格');
   if (!Number.isSafeInteger(c.number) || c.number < 1) return refuse('购买数量不能小于1');
-  if (goods.buy_limit > 0 && c.number > goods.buy_limit) return refuse(`该商品限购${goods.buy_limit}件`);
+  if (goods.buy_limit > 0 && c.number + unpaid.units > goods.buy_limit) return refuse(`该商品限购${goods.buy_limit}件`);
   if (c.number > sku.stock) return refuse('库存不足');
   const goodsMoney = sku.shop_price * c.number;
   return { goods, sku, number: c.number, goodsMoney, expressPrice: goods.freight, payableMoney: goodsMoney + goods.freight };
@@ -67,7 +87,7 @@ export function placeGoodsOrder(
   if (earlier) return earlier;
   try {
     return db.transaction((): OrderRow => {
-      const line = priceChoice(db, p.choice);
+      const line = priceChoice(db, p.memberId, p.choice, p.now);
       if (line.payableMoney !== p.shownPayable) refuse('商品价格已变动，请重新确认');
       if (!p.addressId) refuse('请选择收货地址');
       const a = ownAddress(db, p.memberId, p.addressId);

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { ImStandin } from './im';
 import { findMember, MEMBER_ACTIVE } from './members';
-import { resolve } from './sessions';
+import { resolve, sessionKey, sessionLive } from './sessions';
 import { createEventSocketServer, type EventSocketServer } from './socket';
 import { DESK_UID } from './service';
 import { deskOf } from './simulated/service-desk';
@@ -42,16 +42,19 @@ export function attachRealtime(app: FastifyInstance): void {
     filesDir: join(settings.dataDir, 'im-files'),
     memberExists: (id) => findMember(db, id) !== undefined,
     memberActive: (id) => findMember(db, id)?.status === MEMBER_ACTIVE,
-    sessionMember: (token) => {
+    sessionOf: (token) => {
       const session = resolve(db, token, app.clock.now());
-      return typeof session === 'number' ? null : session.id;
+      return typeof session === 'number' || typeof token !== 'string' ? null : { member: session.id, key: sessionKey(token) };
     },
+    sessionLive: (key) => sessionLive(db, key, app.clock.now()),
     now: () => app.clock.now(),
     maxFileBytes: settings.imFileMaxBytes,
     fileQuotaBytes: settings.imFileQuotaBytes,
+    sendsPerMinute: settings.imSendsPerMinute,
     log: app.log,
   });
   im.attach(app);
+  app.onDataReset(() => im.reset());
   const realtime: Realtime = { socket, im };
   app.decorate('realtime', realtime);
   app.addHook('onListen', async () => {

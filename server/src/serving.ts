@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { relative, sep } from 'node:path';
+import { appHeaders } from './headers';
 import type { Settings } from './settings';
 
 /** Content-hashed build files: a new build gives them new names, so they never change. */
@@ -30,7 +31,10 @@ export function registerServing(app: FastifyInstance, settings: Settings): void 
   // precompressed files do). Request bodies are taken as sent: no inflating of uploads or JSON.
   app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, globalDecompression: false, encodings: ['br', 'gzip'] });
 
-  const appFiles = (reply: FastifyReply, path: string) => void reply.header('cache-control', appCachePolicy(relative(settings.appDir, path)));
+  const appFiles = (reply: FastifyReply, path: string) => {
+    appHeaders(reply, settings);
+    reply.header('cache-control', appCachePolicy(relative(settings.appDir, path)));
+  };
   // The built app at the root and again at the share root; hash routing needs no fallback.
   const common = { root: settings.appDir, index: false, preCompressed: true, cacheControl: false, setHeaders: appFiles } as const;
   app.register(fastifyStatic, { ...common, prefix: '/' });

@@ -19,6 +19,17 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** The key a session is stored by (the SHA-256 of its token), for what lives only as long as it. */
+export const sessionKey = (token: string) => digest(token.trim());
+
+/** Whether the session stored by `key` exists, its member active, and has not expired. */
+export function sessionLive(db: Db, key: string, now = Date.now()): boolean {
+  const row = db
+    .prepare('SELECT s.expire_time, m.status FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?')
+    .get(key) as { expire_time: number; status: number } | undefined;
+  return row !== undefined && row.status === MEMBER_ACTIVE && row.expire_time > now;
+}
+
 /** Starts a session for the member and returns its token (shown to the client once). */
 export function issue(db: Db, memberId: number, opts: { days?: number; now?: number } = {}): string {
   const now = opts.now ?? Date.now();

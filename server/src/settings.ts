@@ -23,10 +23,14 @@ export interface Settings {
   imPassword: string;
   /** Port of the event-socket server. */
   socketPort: number;
+  /** The event-socket origin the app is built with (VITE_WEBSOCKET), which the app's policy allows. */
+  eventSocketOrigin: string;
   /** Key that signs the event-socket registration signatures. */
   userSigSecret: string;
-  /** Merchant key that signs payment orders and the providers' payment notifications. */
+  /** Merchant key that signs the payment orders handed to the app (the providers check it). */
   payMerchantKey: string;
+  /** Each provider's own key of its payment notifications; neither can sign a payment order. */
+  payNotifyKeys: { wxpay: string; alipay: string };
   /** Lifetime of a session token in days. */
   sessionDays: number;
   /** pino level: 'info' by default, 'silent' in tests. */
@@ -40,6 +44,11 @@ export interface Settings {
   /** Largest IM chat file, and the chat-file bytes one member may keep, in bytes. */
   imFileMaxBytes: number;
   imFileQuotaBytes: number;
+  /** Picture uploads (files and bytes) one member may make in a day. */
+  uploadDailyFiles: number;
+  uploadDailyBytes: number;
+  /** IM messages and presence one member may send in a minute. */
+  imSendsPerMinute: number;
   /** Open connections one client address may hold on each of the two servers. */
   connectionsPerAddress: number;
 }
@@ -48,6 +57,8 @@ type Env = Record<string, string | undefined>;
 
 const DEV_USER_SIG_SECRET = 'quillmar-development-usersig-key';
 const DEV_PAY_MERCHANT_KEY = 'quillmar-development-merchant-key';
+const DEV_WXPAY_NOTIFY_KEY = 'quillmar-development-wxpay-notify-key';
+const DEV_ALIPAY_NOTIFY_KEY = 'quillmar-development-alipay-notify-key';
 
 function folder(value: string | undefined, fallback: string): string {
   const v = value?.trim() || fallback;
@@ -79,6 +90,16 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!userSigSecret) throw new Error('USER_SIG_SECRET must be set in production');
   const payMerchantKey = env.PAY_MERCHANT_KEY?.trim() || (dev ? DEV_PAY_MERCHANT_KEY : '');
   if (!payMerchantKey) throw new Error('PAY_MERCHANT_KEY must be set in production');
+  const payNotifyKeys = {
+    wxpay: env.WXPAY_NOTIFY_KEY?.trim() || (dev ? DEV_WXPAY_NOTIFY_KEY : ''),
+    alipay: env.ALIPAY_NOTIFY_KEY?.trim() || (dev ? DEV_ALIPAY_NOTIFY_KEY : ''),
+  };
+  if (!payNotifyKeys.wxpay) throw new Error('WXPAY_NOTIFY_KEY must be set in production');
+  if (!payNotifyKeys.alipay) throw new Error('ALIPAY_NOTIFY_KEY must be set in production');
+  // A key shared by two of them would let what one signs pass as the other's.
+  if (new Set([payMerchantKey, payNotifyKeys.wxpay, payNotifyKeys.alipay]).size < 3) {
+    throw new Error('PAY_MERCHANT_KEY, WXPAY_NOTIFY_KEY and ALIPAY_NOTIFY_KEY must all differ');
+  }
   // No real SMS gateway is built in: a production server runs on the simulated one only when told to.
   if (!dev && env.SMS_SIMULATED?.trim() !== '1') {
     throw new Error('production has no SMS gateway but the simulated one: set SMS_SIMULATED=1 to run with it');
@@ -93,8 +114,10 @@ export function loadSettings(env: Env = process.env): Settings {
     dev,
     imPassword: env.VITE_IM_PASSWORD?.trim() ?? '',
     socketPort: integer(env.SOCKET_PORT, 37850, 'SOCKET_PORT'),
+    eventSocketOrigin: env.VITE_WEBSOCKET?.trim() || 'http://127.0.0.1:37850',
     userSigSecret,
     payMerchantKey,
+    payNotifyKeys,
     sessionDays: integer(env.SESSION_DAYS, 30, 'SESSION_DAYS') || 30,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     smsConsole: dev,
@@ -102,6 +125,9 @@ export function loadSettings(env: Env = process.env): Settings {
     smsHourlyCap: integer(env.SMS_HOURLY_CAP, 1000, 'SMS_HOURLY_CAP') || 1000,
     imFileMaxBytes: (integer(env.IM_FILE_MAX_MB, 20, 'IM_FILE_MAX_MB') || 20) * 1024 * 1024,
     imFileQuotaBytes: (integer(env.IM_FILE_QUOTA_MB, 200, 'IM_FILE_QUOTA_MB') || 200) * 1024 * 1024,
+    uploadDailyFiles: integer(env.UPLOAD_DAILY_FILES, 200, 'UPLOAD_DAILY_FILES') || 200,
+    uploadDailyBytes: (integer(env.UPLOAD_DAILY_MB, 100, 'UPLOAD_DAILY_MB') || 100) * 1024 * 1024,
+    imSendsPerMinute: integer(env.IM_SENDS_PER_MINUTE, 60, 'IM_SENDS_PER_MINUTE') || 60,
     connectionsPerAddress: integer(env.CONNECTIONS_PER_ADDRESS, 256, 'CONNECTIONS_PER_ADDRESS') || 256,
   };
 }

@@ -4,7 +4,7 @@
 // that uid as "broadcastingListen" [msg].
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
-import { guardConnections, settled } from './connections';
+import { CHECK_INTERVAL_MS, guardConnections, HEADERS_TIMEOUT_MS, KEEP_ALIVE_MS, settled } from './connections';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import { withinShape } from './shape';
@@ -72,7 +72,7 @@ export function createEventSocketServer(opts: {
   relay?: (fromUid: string, to: string, msg: unknown) => boolean;
 }): EventSocketServer {
   const now = opts.now ?? Date.now;
-  const http: HttpServer = createServer((_req, res) => {
+  const http: HttpServer = createServer({ headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: CHECK_INTERVAL_MS, keepAliveTimeout: KEEP_ALIVE_MS }, (_req, res) => {
     res.writeHead(404).end();
   });
   guardConnections(http, { perAddress: opts.connectionsPerAddress ?? 256 });

@@ -7,7 +7,8 @@ import WebSocket from 'ws';
 import { FIRST_REQUEST_MS } from '../src/connections';
 import { attachRealtime } from '../src/realtime';
 import { memberSocketUid, userSigFor } from '../src/socket';
-import { signIn, useServer } from './helpers';
+import { useServer } from './helpers';
+import { imTokenOf, openImSocket } from './im.fixture';
 
 const closers: Array<() => void> = [];
 
@@ -49,19 +50,10 @@ function useListening(env: Record<string, string> = {}) {
 }
 
 async function imSocket(t: ReturnType<typeof useListening>['t'], http: string, port: number, memberId: number) {
-  const r = await fetch(`${http}/im/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: signIn(t.app, memberId) },
-    body: JSON.stringify({ grant_type: 'password', username: `korvendale${memberId}`, password: t.settings.imPassword }),
-  });
-  const token = ((await r.json()) as { access_token: string }).access_token;
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/im/socket`);
-  closers.push(() => ws.terminate());
-  await new Promise((res) => ws.once('open', res));
-  const opened = new Promise((res) => ws.once('message', res));
-  ws.send(JSON.stringify({ type: 'auth', user: `korvendale${memberId}`, token }));
-  await opened;
-  return ws;
+  const sockets: WebSocket[] = [];
+  const c = await openImSocket(`ws://127.0.0.1:${port}/im/socket`, memberId, await imTokenOf(t.app, http, memberId), sockets);
+  closers.push(() => c.ws.terminate());
+  return c.ws;
 }
 
 async function eventSocket(socketPort: number, memberId: number) {

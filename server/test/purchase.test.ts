@@ -285,7 +285,7 @@ describe('WeChat Pay and Alipay', () => {
     expect(await dev('pay/confirm', { provider: 'alipay', orderInfo: info })).toMatchObject({ code: 0, msg: '订单已过期' });
   });
 
-  const notify = (provider: string, body: Record<string, string | number>, key = t.settings.payMerchantKey) =>
+  const notify = (provider: 'wxpay' | 'alipay', body: Record<string, string | number>, key = t.settings.payNotifyKeys[provider]) =>
     t.app.inject({ method: 'POST', url: `/pay/notify/${provider}`, payload: signed(body, key) });
 
   it('checks a notification\'s signature and amount, and marks paid once', async () => {

@@ -5,7 +5,8 @@ import { io as ioClient, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
 import { attachRealtime } from '../src/realtime';
 import { memberSocketUid, REGISTER_WITHIN_MS, userSigFor } from '../src/socket';
-import { PNG, signIn, useServer } from './helpers';
+import { PNG, useServer } from './helpers';
+import { imTokenOf, openImSocket } from './im.fixture';
 
 const MB = 1024 * 1024;
 const t = useServer({ env: { SOCKET_PORT: '0', IM_FILE_MAX_MB: '1', IM_FILE_QUOTA_MB: '2' }, build: { plugins: [attachRealtime] } });
@@ -32,33 +33,14 @@ async function healthy(http: string): Promise<void> {
 
 // ---- IM stand-in: raw frames
 
-type Frame = Record<string, unknown>;
 
-async function imToken(http: string, memberId: number): Promise<string> {
-  const r = await fetch(`${http}/im/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: signIn(t.app, memberId) },
-    body: JSON.stringify({ grant_type: 'password', username: `korvendale${memberId}`, password: t.settings.imPassword }),
-  });
-  return ((await r.json()) as { access_token: string }).access_token;
-}
+const imToken = (http: string, memberId: number) => imTokenOf(t.app, http, memberId);
 
 async function imSocket(urls: { http: string; ws: string }, memberId: number) {
-  const ws = new WebSocket(urls.ws);
-  opened.push({ close: () => ws.terminate() });
-  const frames: Frame[] = [];
-  ws.on('message', (d) => void frames.push(JSON.parse(d.toString()) as Frame));
-  const waitFor = async (pred: (f: Frame) => boolean): Promise<Frame> => {
-    for (;;) {
-      const f = frames.find(pred);
-      if (f) return f;
-      await new Promise((r) => ws.once('message', r));
-    }
-  };
-  await new Promise((r) => ws.once('open', r));
-  ws.send(JSON.stringify({ type: 'auth', user: `korvendale${memberId}`, token: await imToken(urls.http, memberId) }));
-  await waitFor((f) => f.type === 'opened');
-  return { ws, frames, waitFor, sendRaw: (s: string) => ws.send(s) };
+  const sockets: WebSocket[] = [];
+  const c = await openImSocket(urls.ws, memberId, await imToken(urls.http, memberId), sockets);
+  opened.push({ close: () => c.ws.terminate() });
+  return { ...c, sendRaw: (s: string) => c.ws.send(s) };
 }
 
 describe('IM stand-in under hostile frames', () => {

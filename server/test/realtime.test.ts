@@ -331,7 +331,7 @@ describe('IM stand-in', () => {
     const res = await post(PNG);
     expect(res.status).toBe(200);
     const answer = (await res.json()) as { uri: string; entities: { uuid: string }[] };
-    const file = await fetch(`${urls.http}${answer.uri}/${answer.entities[0].uuid}`);
+    const file = await fetch(`${urls.http}${answer.uri}/${answer.entities[0].uuid}`, { headers: { authorization: `Bearer ${tok}` } });
     expect(file.status).toBe(200);
     expect(file.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await file.arrayBuffer()).equals(PNG)).toBe(true);

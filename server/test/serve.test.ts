@@ -106,7 +106,7 @@ describe('development controls', () => {
 
 describe('development controls in production', () => {
   const t = useServer({
-    env: { NODE_ENV: 'production', USER_SIG_SECRET: 'a-production-key', PAY_MERCHANT_KEY: 'a-production-merchant-key', SMS_SIMULATED: '1' },
+    env: { NODE_ENV: 'production', USER_SIG_SECRET: 'a-production-key', PAY_MERCHANT_KEY: 'a-production-merchant-key', WXPAY_NOTIFY_KEY: 'a-wxpay-key', ALIPAY_NOTIFY_KEY: 'an-alipay-key', SMS_SIMULATED: '1' },
   });
 
   it('do not exist', async () => {

@@ -1,6 +1,6 @@
 // Agreements, about us, share-link registration, the profile edit and sign-out.
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { smsOf } from '../src/simulated/sms';
 import { call as callOp, dev, smsCode, type Envelope } from './auth.fixture';
 import { multipart, PNG, signIn, useServer } from './helpers';
@@ -172,10 +172,10 @@ describe('editUserinfo', () => {
     expect((await save(token, { head_img: video.data.id })).msg).toBe('头像图片无效，请重新上传');
   });
 
-  const today = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  const tomorrow = day(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1));
+  // The last minutes of a year on the server clock: tomorrow is in the next year.
+  beforeEach(() => t.app.clock.shift(new Date('2027-12-31T23:50:00').getTime() - t.app.clock.now()));
+  const today = '2027-12-31';
+  const tomorrow = '2028-01-01';
 
   it.each([
     ['an empty nickname', { user_nickname: '   ' }, '请输入昵称'],
@@ -193,7 +193,7 @@ describe('editUserinfo', () => {
 
   it('takes 20 characters (emoji count as one), today and an empty birthday', async () => {
     const token = signIn(t.app, 1);
-    expect((await save(token, { user_nickname: '😀'.repeat(20), birthday: day(today) })).code).toBe(1);
+    expect((await save(token, { user_nickname: '😀'.repeat(20), birthday: today })).code).toBe(1);
     expect((await save(token, { birthday: '' })).data.birthday).toBe('');
   });
 

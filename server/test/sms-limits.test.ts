@@ -116,12 +116,12 @@ describe('server-wide hourly cap', () => {
 describe('the simulated channel in production', () => {
   it('refuses to start unless told to run with it', () => {
     const dir = '/tmp/quillmar-never-created';
-    expect(() => testSettings(dir, { NODE_ENV: 'production', USER_SIG_SECRET: 'k', PAY_MERCHANT_KEY: 'm' })).toThrow(/SMS_SIMULATED/);
-    expect(() => testSettings(dir, { NODE_ENV: 'production', USER_SIG_SECRET: 'k', PAY_MERCHANT_KEY: 'm', SMS_SIMULATED: '1' })).not.toThrow();
+    expect(() => testSettings(dir, { NODE_ENV: 'production', USER_SIG_SECRET: 'k', PAY_MERCHANT_KEY: 'm', WXPAY_NOTIFY_KEY: 'w', ALIPAY_NOTIFY_KEY: 'a' })).toThrow(/SMS_SIMULATED/);
+    expect(() => testSettings(dir, { NODE_ENV: 'production', USER_SIG_SECRET: 'k', PAY_MERCHANT_KEY: 'm', WXPAY_NOTIFY_KEY: 'w', ALIPAY_NOTIFY_KEY: 'a', SMS_SIMULATED: '1' })).not.toThrow();
     expect(loadSettings({ DATA_DIR: dir }).smsConsole).toBe(true);
   });
 
-  const t = useServer({ env: { NODE_ENV: 'production', USER_SIG_SECRET: 'a-production-key', PAY_MERCHANT_KEY: 'a-production-merchant-key', SMS_SIMULATED: '1' } });
+  const t = useServer({ env: { NODE_ENV: 'production', USER_SIG_SECRET: 'a-production-key', PAY_MERCHANT_KEY: 'a-production-merchant-key', WXPAY_NOTIFY_KEY: 'a-wxpay-key', ALIPAY_NOTIFY_KEY: 'an-alipay-key', SMS_SIMULATED: '1' } });
   afterEach(() => vi.restoreAllMocks());
 
   it('prints no code on the console when it runs there', async () => {

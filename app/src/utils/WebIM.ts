@@ -55,6 +55,21 @@ export const conn: ImClient = createImClient(clientConfig);
 const WebIM = { config, conn, message, statusCode, msgType };
 export default WebIM;
 
+/**
+ * The address a chat picture or voice loads from. A file of the IM service's own store is read
+ * with the member's IM token, which an address carries as `access_token` (it cannot send a header).
+ */
+export function chatFileUrl(url: string): string {
+  const token = getStorageSync<string>(ACCESS_TOKEN);
+  if (!url || typeof token !== 'string' || !token) return url;
+  const base = globalThis.location?.href ?? 'http://127.0.0.1/';
+  const store = new URL(`${config.apiURL.replace(/\/+$/, '')}/files/`, base).href;
+  const address = new URL(url, base);
+  if (!address.href.startsWith(store) || address.searchParams.has('access_token')) return url;
+  address.searchParams.set('access_token', token);
+  return address.href;
+}
+
 /** Tells the sender that its message was read. Without a sender there is nobody to tell. */
 export function sendReadAck(received: ImReceivedMessage): void {
   if (!received.from || !received.id) return;

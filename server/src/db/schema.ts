@@ -9,6 +9,7 @@ import { goodsSql } from './migrations/goods';
 import { walletSql } from './migrations/wallet';
 import { addressesSql } from './migrations/addresses';
 import { paymentsSql } from './migrations/payments';
+import { imSql } from './migrations/im';
 import { limitsSql } from './migrations/limits';
 import { ordersSql } from './migrations/orders';
 import { messagesSql } from './migrations/messages';
@@ -199,6 +200,8 @@ export const migrations: Migration[] = [
   { version: 15, sql: limitsSql },
   // After-sale picture ids.
   { version: 16, sql: aftersaleSql },
+  // IM tokens by session, queued messages by sender, IM contacts and chat-file readers.
+  { version: 17, sql: imSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

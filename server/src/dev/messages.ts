@@ -59,7 +59,7 @@ export const controls: DevControl[] = [
       for (const m of [from, to]) if (findMember(db, m)?.status !== MEMBER_ACTIVE) refuse('会员不存在');
       const frame = { type: 'message', msgType: 'txt', id: randomUUID(), chatType: 'singleChat', from: imName(from), to: imName(to), time: clock.now(), msg };
       const online = app.realtime.im.online(imName(to)) > 0;
-      app.realtime.im.deliver(imName(to), frame);
+      app.realtime.im.relay(imName(from), imName(to), frame);
       if (app.settings.logLevel !== 'silent') process.stdout.write(`[simulated IM] ${imName(from)} to ${imName(to)} (${online ? 'delivered' : 'queued'}): ${msg}\n`);
       return ok({ id: frame.id, delivered: online ? 1 : 0 }, online ? '已送达' : '对方离线，消息已排队');
     },

@@ -8,6 +8,8 @@ import {
   storePayPassword,
   usePayPasswordMark,
 } from '../paypassword';
+import type { Db } from '../db/sql';
+import type { MemberRow } from '../members';
 import { CANCEL_RULES_ARTICLE, findArticle } from '../articles';
 import { CANCEL_REVIEW, latestApplication } from '../cancellation';
 import { hasProof, leaveProof, useProof } from '../proofs';
@@ -91,6 +93,20 @@ function checkSmsCode(ctx: MemberContext): Reply {
   return ok(null, '验证成功');
 }
 
+/** Refuses a new number the phone change can not take: the member's own, or another member's. */
+export function checkNewPhone(db: Db, member: MemberRow, next: string): void {
+  if (next === member.mobile) refuse(MSG.samePhone);
+  if (findMemberByMobile(db, next)) refuse(MSG.phoneTaken);
+}
+
+/**
+ * The member is changing the bound phone: the old phone was checked and that check not used.
+ * A type-5 code sent meanwhile is for the new number.
+ */
+export function changingPhone(db: Db, member: MemberRow, now: number): boolean {
+  return hasProof(db, member.id, 4, { mobile: member.mobile }, now);
+}
+
 function changeMobile(ctx: MemberContext): Reply {
   const { db, fields, member } = ctx;
   const next = mobileField(fields, 'mobile');
@@ -98,9 +114,8 @@ function changeMobile(ctx: MemberContext): Reply {
   const now = ctx.now();
   // Every refusal before the code is used keeps the old-phone proof, so the member may correct
   // the number and try again.
-  if (!hasProof(db, member.id, 4, { mobile: member.mobile }, now)) return refuse(MSG.needOldPhoneProof);
-  if (next === member.mobile) return refuse(MSG.samePhone);
-  if (findMemberByMobile(db, next)) return refuse(MSG.phoneTaken);
+  if (!changingPhone(db, member, now)) return refuse(MSG.needOldPhoneProof);
+  checkNewPhone(db, member, next);
   consumeSmsCode(db, next, 5, code, now);
   db.transaction(() => {
     if (!useProof(db, member.id, 4, { mobile: member.mobile }, now)) refuse(MSG.needOldPhoneProof);

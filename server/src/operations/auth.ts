@@ -5,6 +5,7 @@ import { MEMBER_ACTIVE, findMember, insertMember, type MemberRow } from '../memb
 import { verifySecret } from '../passwords';
 import { resolve, SESSION_MESSAGES } from '../sessions';
 import { findMemberByMobile, signedIn } from '../signin';
+import { changingPhone, checkNewPhone } from './account';
 import { WechatError, wechatOf, type WechatUser } from '../simulated/wechat';
 import { consumeSmsCode, sendSmsCode, SMS_TYPES } from '../smscode';
 import { switchInfo } from '../switches';
@@ -283,6 +284,9 @@ async function sendCode(ctx: OperationContext): Promise<Reply> {
       activeMemberByMobile(db, mobile);
       break;
     case 5:
+      // During a phone change the new number is refused as the change would refuse it, before
+      // any text goes out; otherwise (binding a phone at WeChat sign-in) any number may be sent to.
+      if (ctx.member && changingPhone(db, ctx.member, ctx.now())) checkNewPhone(db, ctx.member, mobile);
       break;
   }
   await sendSmsCode(ctx.app, mobile, type, ctx.req.ip);

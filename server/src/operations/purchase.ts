@@ -32,8 +32,8 @@ export const operations: Operation[] = [
     path: '61d2a7c5e09b4',
     method: 'POST',
     auth: true,
-    handler({ db, fields, member }) {
-      const line = priceChoice(db, choiceOf(fields));
+    handler({ db, fields, member, now }) {
+      const line = priceChoice(db, member.id, choiceOf(fields), now());
       const address = addressFor(db, member.id, int(fields, 'address_id', { default: 0, min: 0 }));
       return ok(
         {

@@ -45,10 +45,14 @@ export const operations: Operation[] = [
     path: '6a2c4e8f1b3d5',
     method: 'POST',
     auth: false,
-    handler({ db, req }) {
+    handler({ app, db, req }) {
       const token = req.headers.token;
       const sent = Array.isArray(token) ? token[0] : token;
-      if (typeof sent === 'string' && sent.trim()) revoke(db, sent);
+      if (typeof sent === 'string' && sent.trim()) {
+        revoke(db, sent);
+        // The IM tokens granted with the session end with it, and so do their connections.
+        if (app.hasDecorator('realtime')) app.realtime.im.recheck();
+      }
       return ok(null, '已退出登录');
     },
   },

@@ -5,13 +5,30 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
-import { insertRow } from '../db/sql';
+import { insertRow, type Db } from '../db/sql';
 import { sniff, SNIFF_BYTES, UPLOAD_LIMITS, uploadPath, type UploadKind } from '../uploads';
 import { HttpError } from './dispatch';
 import { ok, refuse, type MemberContext, type Operation, type Reply } from './reply';
 
 const WRONG_TYPE: Record<UploadKind, string> = { image: '请上传图片文件', video: '请上传视频文件' };
 const TOO_LARGE: Record<UploadKind, string> = { image: '文件过大，图片不能超过10MB', video: '文件过大，视频不能超过100MB' };
+export const DAILY_QUOTA_REACHED = '今日上传已达上限，请明天再试';
+
+/** The member's picture uploads since the local midnight of `now`. */
+function picturesToday(db: Db, memberId: number, now: number): { files: number; bytes: number } {
+  const midnight = new Date(now);
+  midnight.setHours(0, 0, 0, 0);
+  return db
+    .prepare("SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ? AND kind = 'image' AND create_time >= ?")
+    .get(memberId, midnight.getTime()) as { files: number; bytes: number };
+}
+
+/** Whether one more picture of `size` bytes (0: not known yet) stays within the member's day. */
+function withinDay(ctx: MemberContext, size: number): boolean {
+  const used = picturesToday(ctx.db, ctx.member.id, ctx.now());
+  const { uploadDailyFiles, uploadDailyBytes } = ctx.settings;
+  return used.files < uploadDailyFiles && used.bytes + size <= uploadDailyBytes && (size > 0 || used.bytes < uploadDailyBytes);
+}
 
 /**
  * Takes the one file of a multipart request (field "file", or any single file field), keeps it
@@ -19,6 +36,8 @@ const TOO_LARGE: Record<UploadKind, string> = { image: '文件过大，图片不
  */
 async function receive(ctx: MemberContext, kind: UploadKind): Promise<Reply> {
   const { req, db, settings } = ctx;
+  // Refused before a byte is read or written.
+  if (kind === 'image' && !withinDay(ctx, 0)) return refuse(DAILY_QUOTA_REACHED);
   let part: MultipartFile | undefined;
   try {
     part = req.isMultipart()
@@ -53,8 +72,19 @@ async function receive(ctx: MemberContext, kind: UploadKind): Promise<Reply> {
     const found = sniff(head);
     if (size === 0 || !found || found.kind !== kind) refuse(WRONG_TYPE[kind]);
     const name = `${randomBytes(16).toString('hex')}.${found.ext}`;
-    await rename(tmp, join(settings.uploadDir, name));
-    const id = insertRow(db, 'uploads', { member_id: ctx.member.id, kind, name, mime: found.mime, size, create_time: ctx.now() });
+    const kept = join(settings.uploadDir, name);
+    await rename(tmp, kept);
+    let id: number;
+    try {
+      // Counted and recorded in one step, so parallel uploads cannot all slip under the quota.
+      id = db.transaction(() => {
+        if (kind === 'image' && !withinDay(ctx, size)) return refuse(DAILY_QUOTA_REACHED);
+        return insertRow(db, 'uploads', { member_id: ctx.member.id, kind, name, mime: found.mime, size, create_time: ctx.now() });
+      }).immediate();
+    } catch (e) {
+      await rm(kept, { force: true });
+      throw e;
+    }
     return ok({ id, path: uploadPath(name) }, '上传成功');
   } finally {
     await rm(tmp, { force: true });

@@ -93,11 +93,12 @@ export const messages: Seed = {
     addMemberMessage(db, 7, MSG_ORDER, { title: '您的订单已发货', content: '高山乌龙茶礼盒，订单号20260002001，您的订单已发货。', thumb: '/static/images/32.png', from: '订单助手', time: now - 5 * DAY });
     addMemberMessage(db, 7, MSG_ORDER, { title: '您的订单已签收', content: '高山乌龙茶礼盒，订单号20260002001，您的订单已签收。', thumb: '/static/images/32.png', from: '订单助手', time: now - 4 * DAY });
 
-    const queue = db.prepare('INSERT INTO im_offline (username, frame, create_time) VALUES (?, ?, ?)');
+    const queue = db.prepare('INSERT INTO im_offline (username, sender, frame, create_time) VALUES (?, ?, ?, ?)');
     seededImTexts.forEach((msg, i) => {
       const time = now - 3600_000 + i * 60_000;
       const frame = { type: 'message', msgType: 'txt', id: randomUUID(), chatType: 'singleChat', from: 'korvendale7', to: 'korvendale1', time, msg, delay: true };
-      queue.run('korvendale1', JSON.stringify(frame), time);
+      queue.run('korvendale1', 'korvendale7', JSON.stringify(frame), time);
     });
+    db.prepare('INSERT INTO im_contacts (username, peer, create_time) VALUES (?, ?, ?)').run('korvendale1', 'korvendale7', now - 3600_000);
   },
 };

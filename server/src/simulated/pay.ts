@@ -66,7 +66,10 @@ export class SimulatedPay {
 
   constructor(
     private readonly now: () => number,
+    /** The key of the payment orders the mall hands out: checked, never used to sign here. */
     private readonly merchantKey: string,
+    /** Each provider's own key of its notifications. */
+    private readonly notifyKeys: Record<PayProvider, string>,
     /** Delivers one notification to the mall; true when the mall acknowledged it. */
     public deliver: (provider: PayProvider, body: SignedFields) => Promise<boolean>,
     public print: (line: string) => void,
@@ -145,7 +148,7 @@ export class SimulatedPay {
       notify_id: id('n'),
       notify_time: Math.floor(this.now() / 1000),
     };
-    return signed(fields, this.merchantKey);
+    return signed(fields, this.notifyKeys[pay.provider]);
   }
 
   private async tryDeliver(pay: ProviderPayment): Promise<boolean> {
@@ -217,6 +220,7 @@ export class SimulatedPay {
   clear(): void {
     this.stop();
     this.payments.clear();
+    this.earlierRefunds.clear();
     this.declined.wxpay = false;
     this.declined.alipay = false;
   }
@@ -232,6 +236,7 @@ export function payOf(app: FastifyInstance): SimulatedPay {
     pay = new SimulatedPay(
       () => app.clock.now(),
       app.settings.payMerchantKey,
+      app.settings.payNotifyKeys,
       async (provider, body) => {
         const res = await app.inject({ method: 'POST', url: `/pay/notify/${provider}`, payload: body });
         return res.statusCode === 200 && (provider === 'wxpay' ? res.json<{ code?: string }>().code === 'SUCCESS' : res.body === 'success');

@@ -7,6 +7,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { createBus } from '@/utils/eventBus';
 import { NEW_CHAT_MSG, off, on, type ChatMsg } from '@/utils/msgStorage';
 import { chatApi } from './api';
+import { chatFileUrl } from '@/utils/WebIM';
 import { replaceEmoji, safeMediaUrl } from './faces';
 import type { GenericRow } from './service-chat';
 
@@ -268,7 +269,7 @@ export function memberRowsOf(list: readonly ShownMsg[], myName: string, ownAvata
     const own = r.info?.from === myName;
     const base = { id: r.mid, uid: r.info?.from ?? '', face: safeMediaUrl(own ? ownAvatar : r.user_name_avatar), content: '' };
     if (r.msg?.type === 'img') {
-      const url = safeMediaUrl(r.msg.url);
+      const url = chatFileUrl(safeMediaUrl(r.msg.url));
       return url ? { ...base, type: 'img', msg: url } : { ...base, type: 'text', msg: '[图片]' };
     }
     if (r.msg?.type === 'audio') return { ...base, type: 'text', msg: '[语音]' };

@@ -1,0 +1,205 @@
+// Limits on what one member can hold or cause in the mall: unpaid orders and the stock they
+// hold, picture uploads a day, texts to numbers a phone change refuses; and the payment
+// providers' keys and refunds after a data reset.
+import { readdirSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { signed } from '../src/paysign';
+import { checkedCode, op } from './account.fixture';
+import { call, dev, type Envelope } from './auth.fixture';
+import { multipart, PNG, signIn, testSettings, useServer } from './helpers';
+
+const P = {
+  preview: '/api/v1/61d2a7c5e09b4',
+  create: '/api/v1/5d784b976769e',
+  cancel: '/api/v1/5ddcb385e1ccd',
+  detail: '/api/v1/5d88ab98cbb1f',
+  wechat: '/api/v1/5d7868c138418',
+  upload: '/api/v1/5d5fa8984f0c2',
+};
+
+function shopper(app: FastifyInstance, memberId: number) {
+  const token = signIn(app, memberId);
+  const post = async (url: string, payload: Record<string, unknown> = {}): Promise<Envelope> =>
+    (await app.inject({ method: 'POST', url, payload, headers: { token } })).json();
+  const get = async (url: string, query: Record<string, string>): Promise<Envelope> => (await app.inject({ method: 'GET', url, query, headers: { token } })).json();
+  /** Previews then places; answers the preview's refusal, or the creation's reply. */
+  const order = async (choice: Record<string, unknown>): Promise<Envelope> => {
+    const preview = await post(P.preview, choice);
+    if (preview.code !== 1) return preview;
+    const d = preview.data as { address: { address_id: number }; order_key: string; payable_money: string };
+    return post(P.create, { ...choice, address_id: d.address.address_id, order_key: d.order_key, payable_money: d.payable_money, remark: '', order_type: 3 });
+  };
+  return { token, post, get, order };
+}
+
+const unpaidOf = (app: FastifyInstance, memberId: number) =>
+  (app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = 0 AND order_type = 3').get(memberId) as { n: number }).n;
+const stockOf = (app: FastifyInstance, goodsId: number) =>
+  (app.db.prepare('SELECT SUM(stock) AS n FROM goods_skus WHERE goods_id = ?').get(goodsId) as { n: number }).n;
+
+describe('unpaid orders', () => {
+  const t = useServer();
+
+  it('a member holds at most 10 unpaid orders; the seed leaves room, and cancelling one makes room again', async () => {
+    const m1 = shopper(t.app, 1);
+    const seeded = unpaidOf(t.app, 1);
+    expect(seeded).toBeGreaterThan(0);
+    expect(seeded).toBeLessThan(10);
+    const placed: string[] = [];
+    while (unpaidOf(t.app, 1) < 10) {
+      const r = await m1.order({ goods_id: 9 });
+      expect(r.code, r.msg).toBe(1);
+      placed.push((r.data as { order_sn: string }).order_sn);
+    }
+    const stock = stockOf(t.app, 9);
+    for (const step of [P.preview, P.create]) {
+      const r = step === P.preview ? await m1.post(P.preview, { goods_id: 9 }) : await m1.order({ goods_id: 9 });
+      expect(r).toMatchObject({ code: 0, msg: '您有较多待付款订单，请先支付或取消订单' });
+    }
+    // A creation sent without a fresh preview is refused as well, and takes no stock.
+    const direct = await m1.post(P.create, { goods_id: 9, number: 1, address_id: 1, order_key: 'a'.repeat(32), payable_money: '88.00', order_type: 3 });
+    expect(direct).toMatchObject({ code: 0, msg: '您有较多待付款订单，请先支付或取消订单' });
+    expect(stockOf(t.app, 9)).toBe(stock);
+
+    expect((await m1.post(P.cancel, { order_sn: placed[0], return_id: 1 })).code).toBe(1);
+    expect((await m1.order({ goods_id: 9 })).code).toBe(1);
+    // Another member is not held back by member 1's orders.
+    expect((await shopper(t.app, 7).post(P.preview, { goods_id: 9 })).code).toBe(1);
+  });
+
+  it('units in unpaid orders count against the goods’ purchase limit', async () => {
+    const m1 = shopper(t.app, 1);
+    // goods 5 may be bought at most 2 at a time
+    const first = await m1.order({ goods_id: 5, number: 1 });
+    expect(first.code, first.msg).toBe(1);
+    expect(await m1.post(P.preview, { goods_id: 5, number: 2 })).toMatchObject({ code: 0, msg: '该商品限购2件' });
+    expect((await m1.order({ goods_id: 5, number: 1 })).code).toBe(1);
+    expect(await m1.post(P.preview, { goods_id: 5, number: 1 })).toMatchObject({ code: 0, msg: '该商品限购2件' });
+    // An order that closes unpaid gives its units back to the limit as well as to the stock.
+    t.app.clock.shift(31 * 60_000);
+    expect((await m1.post(P.preview, { goods_id: 5, number: 2 })).code).toBe(1);
+  });
+});
+
+describe('picture uploads a day', () => {
+  const t = useServer({ env: { UPLOAD_DAILY_FILES: '3', UPLOAD_DAILY_MB: '1' } });
+  const upload = async (token: string, file: Buffer) => {
+    const { payload, headers } = multipart(file);
+    return (await t.app.inject({ method: 'POST', url: P.upload, payload, headers: { ...headers, token } })).json() as Envelope;
+  };
+  const kept = () => readdirSync(t.settings.uploadDir).length;
+  /** Tomorrow at local noon, so that a day's uploads never straddle midnight. */
+  const atNoon = () => {
+    const noon = new Date(t.app.clock.now());
+    noon.setDate(noon.getDate() + 1);
+    noon.setHours(12, 0, 0, 0);
+    t.app.clock.shift(noon.getTime() - t.app.clock.now());
+  };
+
+  it('refuses a member’s pictures past the day’s count before writing anything, until the next day', async () => {
+    atNoon();
+    const token = signIn(t.app, 7);
+    for (let i = 0; i < 3; i++) expect((await upload(token, PNG)).code).toBe(1);
+    const before = kept();
+    expect(await upload(token, PNG)).toMatchObject({ code: 0, msg: '今日上传已达上限，请明天再试' });
+    expect(kept()).toBe(before);
+    // Another member has a day of its own.
+    expect((await upload(signIn(t.app, 12), PNG)).code).toBe(1);
+    t.app.clock.shift(86400_000);
+    expect((await upload(token, PNG)).code).toBe(1);
+  });
+
+  it('refuses a picture that would pass the day’s bytes, and keeps no file of it', async () => {
+    atNoon();
+    const token = signIn(t.app, 7);
+    const large = Buffer.concat([PNG, Buffer.alloc(600 * 1024)]);
+    expect((await upload(token, large)).code).toBe(1);
+    const before = kept();
+    expect(await upload(token, large)).toMatchObject({ code: 0, msg: '今日上传已达上限，请明天再试' });
+    expect(kept()).toBe(before);
+    expect((await upload(token, PNG)).code).toBe(1);
+  });
+});
+
+describe('the merchant’s refunds', () => {
+  const t = useServer();
+  const approve = (id: number) => dev(t.app, 'POST', 'after-sale/approve', { id });
+
+  it('approving a demo refund works again after a data reset', async () => {
+    expect(await approve(1)).toMatchObject({ code: 1, data: { status: 3 } });
+    expect((await dev(t.app, 'POST', 'reset', {})).code).toBe(1);
+    expect(await approve(1)).toMatchObject({ code: 1, data: { status: 3 } });
+  });
+
+  it('a refund the provider refuses answers an envelope and leaves the after-sale as it was', async () => {
+    const before = t.app.db.prepare('SELECT * FROM after_sales WHERE id = 1').get() as { order_id: number };
+    // The provider knows no payment of that order any more.
+    t.app.db.prepare("UPDATE orders SET transaction_id = '' WHERE id = ?").run(before.order_id);
+    const r = await t.app.inject({ method: 'POST', url: '/dev/after-sale/approve', payload: { id: 1 } });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toMatchObject({ code: 0, msg: '退款失败：退款金额错误' });
+    expect(t.app.db.prepare('SELECT * FROM after_sales WHERE id = 1').get()).toEqual(before);
+  });
+});
+
+describe('payment provider keys', () => {
+  const t = useServer();
+
+  it('a notification counts only at its own provider’s address, and the payment order’s key signs none', async () => {
+    const m1 = shopper(t.app, 1);
+    const sn = ((await m1.order({ goods_id: 9 })).data as { order_sn: string }).order_sn;
+    const orderInfo = (await m1.post(P.wechat, { order_sn: sn })).data as Record<string, string | number>;
+    const fields = { out_trade_no: sn, transaction_id: 'tx-forged', amount: 8800, trade_status: 'SUCCESS', notify_id: 'n1', notify_time: 1 };
+    const post = (provider: string, body: object) => t.app.inject({ method: 'POST', url: `/pay/notify/${provider}`, payload: body });
+
+    const asWechat = signed(fields, t.settings.payNotifyKeys.wxpay);
+    expect((await post('alipay', asWechat)).body).toBe('failure');
+    const byMerchant = signed(fields, t.settings.payMerchantKey);
+    expect((await post('wxpay', byMerchant)).statusCode).toBe(400);
+    expect((await post('alipay', byMerchant)).body).toBe('failure');
+    // What the app was handed does not verify with a notification key.
+    expect(orderInfo.sign).toBe(signed({ ...orderInfo, sign: '' }, t.settings.payMerchantKey).sign);
+    expect(orderInfo.sign).not.toBe(signed({ ...orderInfo, sign: '' }, t.settings.payNotifyKeys.wxpay).sign);
+    expect(((await m1.get(P.detail, { order_sn: sn })).data as { status: number }).status).toBe(0);
+
+    // The provider's own notification, through its own sheet, still pays the order.
+    expect((await dev(t.app, 'POST', 'pay/confirm', { provider: 'wxpay', orderInfo })).code).toBe(1);
+    expect((await m1.get(P.detail, { order_sn: sn })).data).toMatchObject({ status: 1, pay_type: '微信' });
+  });
+
+  it('production needs each key, and all three different', () => {
+    const base = { NODE_ENV: 'production', USER_SIG_SECRET: 'k', SMS_SIMULATED: '1', PAY_MERCHANT_KEY: 'm', WXPAY_NOTIFY_KEY: 'w', ALIPAY_NOTIFY_KEY: 'a' };
+    expect(() => testSettings(t.settings.dataDir, base)).not.toThrow();
+    expect(() => testSettings(t.settings.dataDir, { ...base, WXPAY_NOTIFY_KEY: '' })).toThrow(/WXPAY_NOTIFY_KEY/);
+    expect(() => testSettings(t.settings.dataDir, { ...base, ALIPAY_NOTIFY_KEY: '' })).toThrow(/ALIPAY_NOTIFY_KEY/);
+    expect(() => testSettings(t.settings.dataDir, { ...base, ALIPAY_NOTIFY_KEY: 'w' })).toThrow(/differ/);
+    expect(() => testSettings(t.settings.dataDir, { ...base, WXPAY_NOTIFY_KEY: 'm' })).toThrow(/differ/);
+  });
+});
+
+describe('the new number of a phone change', () => {
+  const t = useServer();
+  const M1 = '13800000001';
+  const M7 = '13800000007';
+  const outbox = async (mobile: string) => ((await dev(t.app, 'GET', `sms/outbox?mobile=${mobile}`)).data as unknown[]).length;
+
+  it('refuses another member’s number and the member’s own before any text is sent', async () => {
+    const token = signIn(t.app, 1);
+    await checkedCode(t.app, M1, 4, token);
+    const sentToOwn = await outbox(M1);
+    expect(await call(t.app, 'postSendSmsCode', { mobile: M7, type: 5 }, token)).toMatchObject({ code: 0, msg: '该手机号已被其他账号使用' });
+    expect(await call(t.app, 'postSendSmsCode', { mobile: M1, type: 5 }, token)).toMatchObject({ code: 0, msg: '新手机号不能与原手机号相同' });
+    expect(await outbox(M7)).toBe(0);
+    expect(await outbox(M1)).toBe(sentToOwn);
+    // A free number gets its code, and the change goes through.
+    expect((await call(t.app, 'postSendSmsCode', { mobile: '13912345678', type: 5 }, token)).code).toBe(1);
+    expect(await outbox('13912345678')).toBe(1);
+    expect((await op(t.app, 'getBoundMobile', {}, token)).data).toBe(M1);
+  });
+
+  it('binding a phone at WeChat sign-in still sends to a member’s number (it links that member)', async () => {
+    expect((await call(t.app, 'postSendSmsCode', { mobile: M7, type: 5 })).code).toBe(1);
+    expect(await outbox(M7)).toBe(1);
+  });
+});
