@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import postcssRpx from './build/postcss-rpx';
 import vantIconFont from './build/vant-icon-font';
 import precompress from './build/precompress';
+import pictureFormats from './build/picture-formats';
 import entryScreenPreload from './build/entry-preload';
 import vueProductionFlags from './build/vue-flags';
 
@@ -12,7 +13,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [vue(), vueProductionFlags(), vantIconFont(), entryScreenPreload('/src/pages/home/home.vue'), precompress()],
+  plugins: [vue(), vueProductionFlags(), vantIconFont(), entryScreenPreload('/src/pages/home/home.vue', { 'pages/fenlei/goodsdetail/goodsdetail': '/src/pages/fenlei/goodsdetail/goodsdetail.vue' }), precompress(), pictureFormats()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   build: {

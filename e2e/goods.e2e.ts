@@ -230,6 +230,23 @@ describe('goods detail for a visitor', () => {
     expect(await phone.page.locator('section.host-page').count()).toBe(1);
   });
 
+  it('opening on a shared link asks for the screen and its detail beside the app, once, and its first picture first', async () => {
+    await signOutPhone(phone, mall);
+    const details = watchRequests(phone.page, '/api/v1/5da6e7013ccbf');
+    await phone.page.goto(`${mall.baseUrl}/h5_share/#/${DETAIL}?goods_id=2&type=share`);
+    await waitForScreen(phone.page, DETAIL);
+    await detail().locator('img.goodsdetail__picture').first().waitFor();
+    // the page named the screen's code before the app's entry script ran
+    expect(await phone.page.locator('head link[rel="modulepreload"][href*="/goodsdetail-"]').count()).toBe(1);
+    const first = await detail().locator('img.goodsdetail__picture').first().getAttribute('src');
+    expect(await phone.page.locator(`head link[rel="preload"][as="image"][href="${first}"]`).getAttribute('fetchpriority')).toBe('high');
+    expect(await detail().locator('img.goodsdetail__picture').first().getAttribute('fetchpriority')).toBe('high');
+    // no home column was drawn for it
+    expect(await phone.page.locator('#first-paint').count()).toBe(0);
+    expect(details).toHaveLength(1);
+    expect(new URL(details[0].url()).searchParams.get('goods_id')).toBe('2');
+  });
+
   it.each([
     ['unknown', 999],
     ['off-sale', 12],

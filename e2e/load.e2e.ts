@@ -33,12 +33,15 @@ async function freshPhone(): Promise<Phone> {
 
 const shifts = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
 
-/** Holds every picture back a while, so the column is laid out before any of them arrives. */
-async function slowPictures(page: Page): Promise<void> {
+/** Holds every picture back until released, so the column is laid out before any of them arrives. */
+async function heldPictures(page: Page): Promise<() => void> {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/static\/(images\/|logos\.png)/, async (route) => {
-    await new Promise((r) => setTimeout(r, 400));
+    await held;
     await route.continue();
   });
+  return release;
 }
 
 async function allPicturesShown(page: Page): Promise<void> {
@@ -77,18 +80,81 @@ describe('home keeps its place while its pictures arrive', () => {
       await page.goto(`${mall.baseUrl}/dev/health`);
       await signIn(page);
     }
-    await slowPictures(page);
-    await page.goto(`${mall.baseUrl}/`);
+    const releasePictures = await heldPictures(page);
+    // the page's load event waits for the pictures held back
+    await page.goto(`${mall.baseUrl}/`, { waitUntil: 'commit' });
     await waitForScreen(page, HOME);
     // the column is drawn with its boxes before the pictures are in
     await expect.poll(() => screenOf(page, HOME).locator('img.home__picture').count()).toBe(4);
     const before = await screenOf(page, HOME).locator('.home__card').evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().height));
     expect(await screenOf(page, HOME).locator('img.home__picture').evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).complete))).toBe(false);
+    releasePictures();
 
     await allPicturesShown(page);
     const after = await screenOf(page, HOME).locator('.home__card').evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().height));
     expect(after).toEqual(before);
     expect((await shifts(page)).reduce((a, b) => a + b, 0)).toBe(0);
+    expect(phone?.errors).toEqual([]);
+  });
+});
+
+describe('home from the page itself', () => {
+  /** Each home picture's box, with where it is drawn: the page's first paint or the app. */
+  const pictureBoxes = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('img.home__picture')].map((img) => {
+        const r = img.getBoundingClientRect();
+        return { by: img.closest('#first-paint') ? 'page' : 'app', src: img.getAttribute('src'), alt: img.getAttribute('alt'), box: [r.x, r.y, r.width, r.height] };
+      }),
+    );
+
+  it('draws the column before the app has loaded, and the app takes its place with the list the page carried, not moving a picture', async () => {
+    const { page } = await freshPhone();
+    // the app's entry script and the picture list reply are both held back
+    let releaseScript = () => undefined as void;
+    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+    let releaseList = () => undefined as void;
+    const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    await page.route(/\/api\/v1\/61bc24c5a1dff/, async (route) => {
+      await listHeld;
+      await route.continue();
+    });
+    await page.goto(`${mall.baseUrl}/`, { waitUntil: 'commit' });
+
+    await expect.poll(async () => (await pictureBoxes(page)).filter((p) => p.by === 'page').length).toBe(4);
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#first-paint img')].every((i) => i.complete && i.naturalWidth > 0));
+    const painted = await pictureBoxes(page);
+    expect(await page.locator('#app').innerHTML()).toBe('');
+
+    releaseScript();
+    // the app's own column, from the page's list while the reply is still held back
+    await waitForScreen(page, HOME);
+    await page.waitForFunction(() => !document.getElementById('first-paint'));
+    const drawn = await pictureBoxes(page);
+    expect(drawn.map((p) => p.by)).toEqual(['app', 'app', 'app', 'app']);
+    expect(drawn.map((p) => [p.src, p.box])).toEqual(painted.map((p) => [p.src, p.box]));
+    // each picture named by the goods it shows
+    expect(drawn.map((p) => p.alt)).toEqual(['轻奢真皮托特包', '焕颜修护护肤套装', '高山乌龙茶礼盒', '主动降噪蓝牙耳机']);
+    await expect.poll(() => screenOf(page, HOME).getByRole('link', { name: '焕颜修护护肤套装' }).count()).toBe(1);
+
+    releaseList();
+    await page.waitForResponse(/\/api\/v1\/61bc24c5a1dff/);
+    await allPicturesShown(page);
+    expect((await pictureBoxes(page)).map((p) => [p.src, p.box])).toEqual(painted.map((p) => [p.src, p.box]));
+    expect((await shifts(page)).reduce((a, b) => a + b, 0)).toBe(0);
+    expect(phone?.errors).toEqual([]);
+  });
+
+  it('draws no home column while the app opens on another screen', async () => {
+    const { page } = await freshPhone();
+    await page.goto(`${mall.baseUrl}/#/pages/fenlei/classify/classify`);
+    await waitForScreen(page, 'pages/fenlei/classify/classify');
+    expect(await page.locator('#first-paint').count()).toBe(0);
+    expect(await page.locator('img.home__picture').count()).toBe(0);
     expect(phone?.errors).toEqual([]);
   });
 });

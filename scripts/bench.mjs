@@ -1,6 +1,6 @@
 // Load benchmark: builds the app, starts the mall on free ports with a fresh data folder and runs
-// Lighthouse (pinned, fetched on demand, mobile defaults, performance only) three times against
-// each first screen; prints the medians and keeps the JSON reports in .bench/.
+// Lighthouse (pinned, fetched on demand, mobile defaults, performance and accessibility) three
+// times against each first screen; prints the medians and keeps the JSON reports in .bench/.
 //   npm run bench                 build, then measure
 //   npm run bench -- --no-build   measure the build already in dist/app
 //   npm run bench -- --runs 5     more runs per screen
@@ -112,6 +112,7 @@ function figures(report) {
   const a = report.audits;
   return {
     score: Math.round((report.categories.performance.score ?? 0) * 100),
+    a11y: Math.round((report.categories.accessibility?.score ?? NaN) * 100),
     fcp: a['first-contentful-paint'].numericValue,
     lcp: a['largest-contentful-paint'].numericValue,
     cls: a['cumulative-layout-shift'].numericValue,
@@ -150,8 +151,18 @@ const targets = [
   { name: 'goods detail', hash: '#/pages/fenlei/goodsdetail/goodsdetail?goods_id=1', route: 'pages/fenlei/goodsdetail/goodsdetail', session: true },
 ].filter((t) => (!t.route || screenExists(t.route)) && (!only || t.name.includes(only)));
 
+/** The accessibility audits a report fails: "id (title)". */
+function accessibilityFailures(report) {
+  const refs = report.categories.accessibility?.auditRefs ?? [];
+  return refs
+    .filter((ref) => ref.weight > 0 && report.audits[ref.id]?.score !== null && report.audits[ref.id]?.score < 1)
+    .map((ref) => `${ref.id} (${report.audits[ref.id].title})`);
+}
+
 const mall = await startMall({ LOG_LEVEL: 'warn' });
 const results = [];
+/** Per screen, the accessibility audits its last run failed. */
+const failing = new Map();
 try {
   mkdirSync(reportsDir, { recursive: true });
   for (const target of targets) {
@@ -169,7 +180,7 @@ try {
           url,
           `--port=${browser.port}`,
           '--hostname=127.0.0.1',
-          '--only-categories=performance',
+          '--only-categories=performance,accessibility',
           '--output=json',
           `--output-path=${file}`,
           '--quiet',
@@ -179,24 +190,26 @@ try {
         const report = JSON.parse(readFileSync(file, 'utf8'));
         if (report.runtimeError) throw new Error(`Lighthouse on ${target.name}: ${report.runtimeError.message}`);
         rows.push(figures(report));
+        failing.set(target.name, accessibilityFailures(report));
       } finally {
         await browser.close();
       }
     }
     const pick = (k) => median(rows.map((r) => r[k]));
-    results.push({ name: target.name, score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), cls: pick('cls'), tbt: pick('tbt'), kb: pick('kb'), requests: pick('requests') });
+    results.push({ name: target.name, score: pick('score'), a11y: pick('a11y'), fcp: pick('fcp'), lcp: pick('lcp'), cls: pick('cls'), tbt: pick('tbt'), kb: pick('kb'), requests: pick('requests') });
   }
 } finally {
   await mall.stop();
 }
 
 const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
-const header = ['screen', 'score', 'FCP', 'LCP', 'CLS', 'TBT', 'transfer', 'requests'];
-const lines = results.map((r) => [r.name, String(r.score), s(r.fcp), s(r.lcp), r.cls.toFixed(3), `${Math.round(r.tbt)} ms`, `${r.kb.toFixed(0)} KB`, String(r.requests)]);
+const header = ['screen', 'score', 'a11y', 'FCP', 'LCP', 'CLS', 'TBT', 'transfer', 'requests'];
+const lines = results.map((r) => [r.name, String(r.score), String(r.a11y), s(r.fcp), s(r.lcp), r.cls.toFixed(3), `${Math.round(r.tbt)} ms`, `${r.kb.toFixed(0)} KB`, String(r.requests)]);
 const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
 const fmt = (cells) => '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
 console.log(`\nLighthouse ${version.out.trim()}, mobile defaults, median of ${runs} (${new Date().toISOString().slice(0, 10)})\n`);
 console.log(fmt(header));
 console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
 for (const l of lines) console.log(fmt(l));
+for (const [name, audits] of failing) if (audits.length) console.log(`\n${name}: accessibility audits failed: ${audits.join('; ')}`);
 console.log(`\nReports: ${reportsDir}`);

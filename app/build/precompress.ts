@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin } from 'vite';
+import { afterBuild } from './after-build';
 
 // Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, once, at the
 // highest levels, so that the server sends them as they are instead of compressing per request.
@@ -36,16 +37,5 @@ export function compressTree(dir: string): number {
 }
 
 export default function precompress(): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'precompress',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
-    },
-    // after the bundle and the public folder are written
-    closeBundle() {
-      compressTree(resolve(config.root, config.build.outDir));
-    },
-  };
+  return afterBuild('precompress', compressTree);
 }

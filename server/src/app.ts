@@ -1,10 +1,8 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { join } from 'node:path';
 import { createClock, type Clock } from './clock';
 import { openDatabase, resetDatabase, type Db } from './db/index';
 import { demoData } from './seed/index';
@@ -15,8 +13,8 @@ import { HttpError, operationTable, registerOperations } from './operations/disp
 import { operations as allOperations } from './operations/index';
 import { fail, Refusal, type Operation } from './operations/reply';
 import { registerPayNotify } from './payments';
-import { appHeaders } from './headers';
-import { registerServing } from './serving';
+import { pictureFormats, registerServing } from './serving';
+import { createShell } from './shell';
 import type { Settings } from './settings';
 import { UPLOAD_LIMITS } from './uploads';
 import { registerVideoSnapshots } from './video-snapshot';
@@ -80,23 +78,13 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
 /** Longest time a request may take to arrive whole. */
 export const REQUEST_TIMEOUT_MS = 300_000;
 
-function appShell(settings: Settings) {
-  return (_req: FastifyRequest, reply: FastifyReply) => {
-    appHeaders(reply, settings);
-    if (existsSync(join(settings.appDir, 'index.html'))) {
-      return reply.sendFile('index.html');
-    }
-    return reply
-      .code(503)
-      .type('text/plain; charset=utf-8')
-      .send('The app is not built yet. Run `npm run build` (or `npm start`), then reload this page.\n');
-  };
-}
-
 /** The development back end, ready to inject or listen; not listening yet. */
 export function buildServer(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const operations = operationTable(options.operations ?? allOperations);
+  const formats = pictureFormats(settings);
   const app = Fastify({
+    // a picture's format is picked by Accept before routing: its copy is a file of its own
+    rewriteUrl: (req) => formats.rewrite(req),
     logger: {
       level: settings.logLevel,
       stream: options.logStream ?? compactStream(),
@@ -168,14 +156,14 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
 
   app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMITS.video, files: 1, fields: 20, parts: 25 } });
 
-  registerServing(app, settings);
+  registerServing(app, settings, formats);
   registerVideoSnapshots(app);
   // The desk keeps timers of its own; it is made with the server so that it stops with it.
   deskOf(app);
   // Declared once the serving plugins have loaded: reply compression attaches to the routes
   // declared after it.
   app.after(() => {
-    const shell = appShell(settings);
+    const shell = createShell(settings, db);
     app.get('/', shell);
     app.get('/h5/', shell);
     app.get('/h5', (_req, reply) => reply.redirect('/h5/'));

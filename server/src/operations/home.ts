@@ -1,9 +1,6 @@
-import { pictureSize } from '../picture-size';
+import { homePictureList } from '../home-pictures';
 import { compareVersions, readSetting, VERSION_RULE } from '../switches';
 import { ok, text, type Operation } from './reply';
-
-/** Where a home picture leads: the goods-detail screen with the goods' query. */
-export const goodsDetailHref = (goodsId: number) => `/pages/fenlei/goodsdetail/goodsdetail?goods_id=${goodsId}`;
 
 export const operations: Operation[] = [
   {
@@ -12,19 +9,8 @@ export const operations: Operation[] = [
     path: '61bc24c5a1dff',
     method: 'POST',
     auth: false,
-    // Each row names its picture's pixel size (when the file is known) so the column keeps its
-    // place while the pictures arrive.
     handler({ db, settings }) {
-      const rows = db
-        .prepare(
-          `SELECT p.id, p.thumb, p.goods_id FROM home_pictures p JOIN goods g ON g.id = p.goods_id
-           WHERE p.status = 1 AND g.status = 1 ORDER BY p.sort, p.id`,
-        )
-        .all() as { id: number; thumb: string; goods_id: number }[];
-      return ok(
-        rows.map((r) => ({ id: r.id, thumb: r.thumb, href: goodsDetailHref(r.goods_id), goods_id: r.goods_id, ...pictureSize(settings, r.thumb) })),
-        '获取成功',
-      );
+      return ok(homePictureList(db, settings), '获取成功');
     },
   },
   {

@@ -3,7 +3,7 @@ import { navigateTo } from '@/platform/host';
 import { requireSession } from '@/common/member';
 import { GOODS_DETAIL } from '@/common/goods';
 
-export { homeApi, getPictures, preloadPictures } from './pictures';
+export { homeApi, getPictures, pagePictures, preloadPictures } from './pictures';
 
 export { GOODS_DETAIL };
 
@@ -20,6 +20,11 @@ export function picturesOf(data: unknown): HomePicture[] | null {
   return data
     .filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null && typeof row.thumb === 'string' && row.thumb !== '')
     .map((row) => ({ ...row, thumb: row.thumb as string, href: typeof row.href === 'string' ? row.href : '' }));
+}
+
+/** What a picture shows, for its alternative text: the goods it leads to ('' when unnamed). */
+export function pictureName(row: HomePicture): string {
+  return typeof row.goods_name === 'string' ? row.goods_name : '';
 }
 
 /** The query part of a link: the text after its first "?" ('' when there is none). */

@@ -2,6 +2,7 @@
 // home's own code has arrived, so this file carries nothing else.
 import { $api, type HttpResponse } from '@/common/api';
 import { startEarly, takeEarly } from '@/common/api/early';
+import { takePageData } from '@/common/first-paint';
 
 export const homeApi = {
   getHomePictureList: '/v1/61bc24c5a1dff',
@@ -17,3 +18,11 @@ export function preloadPictures(): void {
   startEarly(homeApi.getHomePictureList, () => $api.post<unknown>(homeApi.getHomePictureList));
 }
 
+
+/** Id of the picture list the back end writes into the page (the reply's `data`, as it is now). */
+export const PAGE_PICTURES_ID = 'home-pictures';
+
+/** The picture list the page came with, once (the first home shows it before any reply). */
+export function pagePictures(): unknown {
+  return takePageData(PAGE_PICTURES_ID);
+}
