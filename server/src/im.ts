@@ -318,7 +318,7 @@ export class ImStandin {
 
   /** Whether `user` is over its sending rate; counts this send when not. */
   private overRate(user: string): boolean {
-    const now = Date.now();
+    const now = this.now();
     const recent = (this.sends.get(user) ?? []).filter((t) => t > now - 60_000);
     const over = recent.length >= (this.opts.sendsPerMinute ?? IM_LIMITS.sendsPerMinute);
     if (!over) recent.push(now);

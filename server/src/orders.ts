@@ -198,11 +198,45 @@ export function orderLines(db: Db, orderId: number): OrderLineRow[] {
 // The ids of a set travel as one JSON array, so one statement serves a set of any size.
 const IN_SET = 'IN (SELECT value FROM json_each(?))';
 
-/** The goods lines of several orders in one query, by order id, each order's in its own order. */
-export function linesOfOrders(db: Db, orderIds: readonly number[]): Map<number, OrderLineRow[]> {
-  const byOrder = new Map<number, OrderLineRow[]>(orderIds.map((id) => [id, []]));
-  const rows = allRecords<OrderLineRow>(db, `SELECT * FROM order_lines WHERE order_id ${IN_SET} ORDER BY order_id, sort, id`, JSON.stringify(orderIds));
-  for (const l of rows) byOrder.get(l.order_id)?.push(l);
+/** An order as the lists name it: its id, with what tells a later order of the same id apart. */
+export interface OrderKey {
+  id: number;
+  order_sn: string;
+  create_time: number;
+}
+
+/** A goods line as the app reads it (`orderGoodsInfo`). */
+export type GoodsLine = ReturnType<typeof lineInfo>;
+
+/**
+ * The goods lines of several orders as the app reads them, by order id, each order's in its own
+ * order; those not yet known in one query. Lines never change once an order is placed, so they
+ * are kept, by the order's id, number and time: an order made anew under a reused id (after a
+ * data reset) is another key and is read again.
+ */
+const keptGoods = new WeakMap<Db, Map<string, readonly GoodsLine[]>>();
+const KEPT_GOODS_LIMIT = 20_000;
+export function goodsOfOrders(db: Db, orders: readonly OrderKey[]): Map<number, readonly GoodsLine[]> {
+  let kept = keptGoods.get(db);
+  if (!kept) keptGoods.set(db, (kept = new Map()));
+  const keyOf = (o: OrderKey) => `${o.id}:${o.order_sn}:${o.create_time}`;
+  const byOrder = new Map<number, readonly GoodsLine[]>();
+  const missing = orders.filter((o) => {
+    const goods = kept.get(keyOf(o));
+    if (goods) byOrder.set(o.id, goods);
+    return !goods;
+  });
+  if (missing.length === 0) return byOrder;
+  const fresh = new Map<number, GoodsLine[]>(missing.map((o) => [o.id, []]));
+  const rows = allRecords<OrderLineRow>(db, `SELECT * FROM order_lines WHERE order_id ${IN_SET} ORDER BY order_id, sort, id`, JSON.stringify(missing.map((o) => o.id)));
+  for (const l of rows) fresh.get(l.order_id)?.push(Object.freeze(lineInfo(l)));
+  if (kept.size + missing.length > KEPT_GOODS_LIMIT) kept.clear();
+  // shared by every later answer: frozen, so that no caller changes them under another
+  for (const o of missing) {
+    const goods = Object.freeze(fresh.get(o.id) ?? []);
+    kept.set(keyOf(o), goods);
+    byOrder.set(o.id, goods);
+  }
   return byOrder;
 }
 
@@ -279,11 +313,14 @@ export function memberOrder(db: Db, memberId: number, orderSn: string, now: numb
   return o;
 }
 
-/** The number of each order's open after-sale (the newest, should there be more), by order id. */
-export function openAfterSaleNos(db: Db, orderIds: readonly number[]): Map<number, string> {
+/**
+ * The number of each open after-sale of the member's, by order id (the newest, should an order
+ * have more): one query over the member's few open after-sales, whatever the orders asked about.
+ */
+export function openAfterSaleNos(db: Db, memberId: number): Map<number, string> {
   const rows = db
-    .prepare(`SELECT order_id, server_no FROM after_sales WHERE order_id ${IN_SET} AND status IN (${OPEN_AFTER_SALE.join(', ')}) ORDER BY id DESC`)
-    .all(JSON.stringify(orderIds)) as { order_id: number; server_no: string }[];
+    .prepare(`SELECT order_id, server_no FROM after_sales WHERE member_id = ? AND status IN (${OPEN_AFTER_SALE.join(', ')}) ORDER BY id DESC`)
+    .all(memberId) as { order_id: number; server_no: string }[];
   const byOrder = new Map<number, string>();
   for (const r of rows) if (!byOrder.has(r.order_id)) byOrder.set(r.order_id, r.server_no);
   return byOrder;

@@ -276,10 +276,21 @@ describe('order list', () => {
     // a second open after-sale on one order: the newest one is named
     const sn = '20261201000106';
     const order = orderBySn(db, sn)!;
-    const first = db.prepare('SELECT * FROM after_sales WHERE order_id = ?').get(order.id) as Record<string, unknown>;
-    insertRow(db, 'after_sales', { ...first, id: undefined, server_no: 'TK-second', status: 1 });
 
+    // a cold page of 100 and, once the data is made anew, a cold page of 1: as many queries
     const prepare = vi.spyOn(db, 'prepare');
+    const coldPage = async (pagesize: number) => {
+      // a data reset ends every session
+      const token = signIn(t.app, 1);
+      prepare.mockClear();
+      await t.app.inject({ method: 'POST', url: `/api/v1/${P.list}`, payload: { page: 1, pagesize }, headers: { token } });
+      return prepare.mock.calls.length;
+    };
+    const cold = await coldPage(100);
+    await t.app.resetData();
+    expect(await coldPage(1)).toBe(cold);
+    insertRow(db, 'after_sales', { ...(db.prepare('SELECT * FROM after_sales WHERE order_id = ?').get(order.id) as Record<string, unknown>), id: undefined, server_no: 'TK-second', status: 1 });
+
     const queries = new Set<number>();
     for (const memberId of [1, 7, 12]) {
       const call = client(t, memberId);
@@ -299,8 +310,30 @@ describe('order list', () => {
     }
     prepare.mockRestore();
     expect(oneByOne(1, undefined).find((o) => o.order_sn === sn)).toMatchObject({ server_no: 'TK-second' });
-    // the session check, closing what is due, the count, the page, its lines and its after-sales
-    expect([...queries]).toHaveLength(1);
+    // the session check, closing what is due, the count, the page, its after-sales, and its
+    // lines while some of them are not known yet
+    expect(Math.max(...queries)).toBe(cold);
+    expect(Math.min(...queries)).toBeGreaterThanOrEqual(cold - 1);
+  });
+
+  it('shows the lines of the order an id stands for now, also when the data was made anew', async () => {
+    let call = client(t, 1);
+    const { db } = t.app;
+    const place = (goods_id: number, goods_name: string) =>
+      createOrder(db, {
+        memberId: 1,
+        lines: [{ goods_id, goods_name, shop_price: 100, num: 1 }],
+        receiver: { receiver_name: '王小明', receiver_mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', receiver_address: '文三路 1 号' },
+        now: t.app.clock.now() + 1000,
+      });
+    const first = place(3, '高山乌龙茶礼盒');
+    const goodsOf = async (sn: string) => ((await call(P.list, { pagesize: 100 })).data.data as { order_sn: string; goods: { goods_name: string }[] }[]).find((o) => o.order_sn === sn)?.goods;
+    expect((await goodsOf(first.order_sn))?.map((g) => g.goods_name)).toEqual(['高山乌龙茶礼盒']);
+    await t.app.resetData();
+    call = client(t, 1);
+    const second = place(4, '主动降噪蓝牙耳机');
+    expect(second.id).toBe(first.id);
+    expect((await goodsOf(second.order_sn))?.map((g) => g.goods_name)).toEqual(['主动降噪蓝牙耳机']);
   });
 
   it('lists nothing for a member without orders', async () => {

@@ -4,10 +4,9 @@ import {
   changeOrderStatus,
   closeExpiredOrders,
   endUnpaidOrder,
-  lineInfo,
   memberOrder,
   NO_RECORD,
-  linesOfOrders,
+  goodsOfOrders,
   openAfterSaleNos,
   ORDER_STATUS,
   orderInfo,
@@ -108,10 +107,9 @@ export const operations: Operation[] = [
         page.pagesize,
         page.offset,
       );
-      // the page's lines and open after-sales in one query each, whatever the page size
-      const ids = rows.map((o) => o.id);
-      const lines = linesOfOrders(db, ids);
-      const openNos = openAfterSaleNos(db, ids);
+      // the page's lines and open after-sales in one query each at most, whatever the page size
+      const goods = goodsOfOrders(db, rows);
+      const openNos = openAfterSaleNos(db, member.id);
       const list = rows.map((o) => {
         const serverNo = openNos.get(o.id);
         return {
@@ -120,7 +118,7 @@ export const operations: Operation[] = [
           order_type: o.order_type,
           payable_money: money(o.payable_money),
           create_time: displayTime(o.create_time),
-          goods: (lines.get(o.id) ?? []).map(lineInfo),
+          goods: goods.get(o.id) ?? [],
           ...(serverNo ? { server_no: serverNo } : {}),
         };
       });
