@@ -4,7 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { devControl, type Mall, type Phone, screenOf, useMallPhone, waitForScreen } from './harness';
-import { MEMBER_1, MEMBER_12, signInDirectly } from './session';
+import { api, expectToast, MEMBER_1, MEMBER_12, signInDirectly } from './session';
 
 const shared = useMallPhone();
 let mall: Mall;
@@ -25,15 +25,22 @@ const WORKBENCH = 'pages/wode/wodegongzuotai/wodegongzuotai';
 const CENTRE = 'pages/wodexiaoxi/wodezongxiaoxi/wodezongxiaoxi';
 const SERVICE = 'pages/service-message/service/service-detail/customer';
 const ONLINE = 'pages/service-message/service/service-detail/index';
+const CONFIRM = 'pages/order/order-process/confirm-order/index';
+const VOUCHER = 'pages/wode/xianxiazhuanzhangpingzheng/xianxiazhuanzhangpingzheng';
+const QR_CODE = 'pages/wodeqianbao/bangdingweixinhao/bangdingweixinhao';
+const RETURN_FORM = 'pages/tuikuan/tuikuantianxiejihuixinxi/tuikuantianxiejihuixinxi';
+const INCOME = 'pages/wodefenxiao/shouyitongji/shouyitongji';
+const PROMOTED = 'pages/wodefenxiao/tuiguangrenshu/tuiguangrenshu';
 const BRAND = 'rgb(171, 156, 132)';
 
 const screen = (route: string) => screenOf(phone.page, route);
 const shown = (route: string) => waitForScreen(phone.page, route);
 
-async function openAs(who: { mobile: string; password: string }, route: string): Promise<void> {
-  await signInDirectly(mall, phone, who);
+async function openAs(who: { mobile: string; password: string }, route: string): Promise<string> {
+  const { token } = await signInDirectly(mall, phone, who);
   await phone.open('/' + route);
   await shown(route.split('?')[0]);
+  return token;
 }
 
 /** The first opaque background met walking up from the element to its popup panel ('' when none). */
@@ -196,6 +203,79 @@ describe('customer service', () => {
     await expect.poll(() => desk().count()).toBe(before + 1);
     expect(await desk().last().innerText()).toContain('客服小禾');
     await devControl(mall, 'service/desk', { auto_reply: 0 });
+  });
+});
+
+describe('forms, bars and pictures', () => {
+  it('a refused "提交订单" keeps the confirmation with its goods, quantity and address', async () => {
+    // the whole stock of a sku on the screen, then one unit of it sold elsewhere
+    const token = await openAs(MEMBER_1, `${CONFIRM}?type=buy&goods_id=6&sku_id=14&number=7`);
+    const confirm = screen(CONFIRM);
+    await expect.poll(() => confirm.locator('.confirm__num').innerText()).toBe('×7');
+    const choice = { goods_id: 6, sku_id: 14, number: 1 };
+    const p = await api<{ order_key: string; payable_money: string; address: { address_id: number } }>(mall, '/v1/61d2a7c5e09b4', choice, token);
+    const placed = await api(mall, '/v1/5d784b976769e', { ...choice, address_id: p.data.address.address_id, order_key: p.data.order_key, payable_money: p.data.payable_money, order_type: 3 }, token);
+    expect(placed.code, placed.msg).toBe(1);
+
+    await confirm.getByRole('button', { name: '提交订单' }).tap();
+    await expectToast(phone, '库存不足');
+    expect(await confirm.locator('.confirm__goods-name').count()).toBe(1);
+    expect(await confirm.locator('.confirm__num').innerText()).toBe('×7');
+    expect(await confirm.locator('.confirm__name').innerText()).not.toBe('');
+    expect(await confirm.locator('.qo-empty-ui').count()).toBe(0);
+  });
+
+  const grids = [
+    { name: 'the QR-code grid', who: MEMBER_1, route: QR_CODE, tile: '上传二维码' },
+    { name: 'the voucher grid', who: MEMBER_12, route: `${VOUCHER}?offlineMoney=998.00`, tile: '添加转账凭证' },
+    { name: 'the return-picture grid', who: MEMBER_1, route: `${RETURN_FORM}?id=3`, tile: '添加图片' },
+  ];
+  for (const g of grids) {
+    it(`${g.name}: a file that is no picture is refused with a toast`, async () => {
+      await openAs(g.who, g.route);
+      const chooser = phone.page.waitForEvent('filechooser');
+      await screen(g.route.split('?')[0]).getByRole('button', { name: g.tile }).click();
+      await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+      await expectToast(phone, '请上传图片文件');
+    });
+  }
+
+  it('the voucher shows "￥" before its amount, in a field that cannot be edited', async () => {
+    await openAs(MEMBER_12, `${VOUCHER}?offlineMoney=998.00`);
+    const row = screen(VOUCHER).locator('.voucher__row').first();
+    expect(await row.innerText()).toContain('￥');
+    const amount = row.locator('input[name="money"]');
+    expect(await amount.inputValue()).toBe('998.00');
+    expect(await amount.getAttribute('placeholder')).toBe('输入金额');
+    expect(await amount.evaluate((el) => (el as HTMLInputElement).readOnly)).toBe(true);
+  });
+
+  const bars = [
+    { name: '我的分销', route: SUMMARY },
+    { name: '收益统计', route: INCOME },
+    { name: '推广人统计', route: PROMOTED },
+  ];
+  for (const b of bars) {
+    it(`${b.name}: the title and the back icon are light on the dark bar`, async () => {
+      await openAs(MEMBER_1, b.route);
+      const bar = screen(b.route).locator('.qo-top-navigation-bar');
+      await expect.poll(() => bar.innerText()).toContain(b.name);
+      const colours = await bar.evaluate((el) => {
+        const title = el.querySelector('.qo-top-navigation-bar__title *')!;
+        const back = el.querySelector('.qo-top-navigation-bar__back *')!;
+        return [getComputedStyle(title).color, getComputedStyle(back).color];
+      });
+      expect(colours).toEqual(['rgb(247, 241, 230)', 'rgb(247, 241, 230)']);
+    });
+  }
+
+  it('the withdrawal form opened directly leaves out the terms line it has no figures for', async () => {
+    await openAs(MEMBER_1, WITHDRAW);
+    const form = screen(WITHDRAW);
+    await form.getByRole('button', { name: '提现规则' }).waitFor();
+    expect(await form.locator('.withdraw__note').innerText()).not.toContain('起提金额');
+    await phone.open(`/${WITHDRAW}?money=1493.80&withdraw_handling_fee=1&min_withdraw_money=10.00`);
+    await expect.poll(() => screen(WITHDRAW).locator('.withdraw__terms').innerText()).toBe('起提金额：10.00元，提现收取1%的手续费');
   });
 });
 

@@ -63,13 +63,18 @@ const goldDisc = (name) => I.goldDisc(name);
 const playIcon = () =>
   doc(48, 48, `<circle cx="24" cy="24" r="22" fill="#000" opacity="0.45"/><circle cx="24" cy="24" r="21" fill="none" stroke="#fff" stroke-width="2"/><path d="M19 15.5v17l14-8.5z" fill="#fff"/>`);
 
-/** The snapshot a video address answers: a dim frame with a film mark. */
+/** The snapshot a video address answers: a dim, out-of-focus still. */
 const videoPoster = () =>
   doc(
     180,
     180,
-    `<rect width="180" height="180" fill="${C.charcoalSoft}"/><rect x="16" y="16" width="148" height="148" rx="10" fill="${C.charcoal}"/>` +
-      glyph('image', { x: 60, y: 58, size: 60, color: C.goldLight, width: 1.4 }),
+    `<rect width="180" height="180" fill="url(#poster-ground)"/>` +
+      `<circle cx="38" cy="44" r="22" fill="${C.goldLight}" opacity="0.18"/>` +
+      `<circle cx="142" cy="36" r="14" fill="${C.champagne}" opacity="0.22"/>` +
+      `<circle cx="150" cy="128" r="30" fill="${C.gold}" opacity="0.2"/>` +
+      `<circle cx="30" cy="146" r="16" fill="${C.goldLight}" opacity="0.14"/>` +
+      `<rect y="150" width="180" height="30" fill="${C.charcoal}" opacity="0.5"/>`,
+    `<linearGradient id="poster-ground" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${C.charcoal}"/><stop offset="1" stop-color="${C.goldDark}"/></linearGradient>`,
   );
 
 export const registry = {

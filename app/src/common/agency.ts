@@ -2,6 +2,8 @@
 // the level's JSON text, the promoted-users search and the chat peer of a row.
 import { mergeApiUrls } from '@/config/apiUrls';
 import { validate } from '@/kit/validate';
+import { topBarConfig, type TopBarOptions } from '@/components/qo-top-navigation-bar/config';
+import type { TopBarConfig } from '@/components/qo-top-navigation-bar/types';
 
 export const agencyApi = {
   getDistributionSummary: '/v1/61bc4b02775cb',
@@ -97,3 +99,11 @@ export function chatUrlOf(row: { id: number | string; user_nickname?: string | n
   const your = { username: `korvendale${row.id}`, user_name: row.user_nickname ?? '', user_id: row.id };
   return '/pages/chatroom/chatroom?your=' + encodeURIComponent(JSON.stringify(your));
 }
+
+const DISTRIBUTION_BAR_PICTURE = import.meta.env.VITE_DISTRIBUTION_BAR_PICTURE || '/static/images/44.png';
+
+/** The bar of the distribution screens: their dark picture, with the title and icons drawn light on it. */
+export function distributionBar(title: string, options: TopBarOptions = {}): TopBarConfig {
+  return topBarConfig(title, { backgroundImage: DISTRIBUTION_BAR_PICTURE, backgroundColor: 'transparent', color: '#f7f1e6', ...options });
+}
+

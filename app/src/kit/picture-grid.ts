@@ -2,7 +2,8 @@
 // after a confirmation, preview them. The field holds the ids of the grid's pictures joined by
 // ",", recomputed after every upload and delete.
 import { computed, isRef, ref, type ComputedRef, type Ref } from 'vue';
-import { chooseImage as choosePictures, isChooseCancelled, previewImage } from '@/platform/media';
+import { chooseImage as choosePictures, isChooseCancelled, isNoPicture, NO_PICTURE_TEXT, previewImage } from '@/platform/media';
+import { $message } from './message';
 import { UploadImage, type UploadResult } from './upload';
 import { showModal } from './util';
 
@@ -55,7 +56,8 @@ export function usePictureGrid(options: PictureGridOptions): PictureGrid {
       const chosen = await choosePictures({ count: room, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] });
       files = chosen.tempFiles.map((f) => f.file);
     } catch (err) {
-      if (!isChooseCancelled(err)) console.warn('picture choice failed', err);
+      if (isNoPicture(err)) $message.info(NO_PICTURE_TEXT);
+      else if (!isChooseCancelled(err)) console.warn('picture choice failed', err);
       return;
     }
     // A second chooser may have been answered in the meantime.

@@ -36,11 +36,24 @@ export function isChooseCancelled(reason: unknown): reason is ChooseCancelled {
 
 const cancelled = (): ChooseCancelled => ({ errMsg: 'chooseImage:fail cancel' });
 
+/** Rejection when the member chose files and none of them is a picture. */
+export interface ChoseNoPicture {
+  errMsg: 'chooseImage:fail not a picture';
+}
+
+export function isNoPicture(reason: unknown): reason is ChoseNoPicture {
+  return typeof reason === 'object' && reason !== null && (reason as { errMsg?: unknown }).errMsg === 'chooseImage:fail not a picture';
+}
+
+/** What the member is told then (the words the upload service answers for such a file). */
+export const NO_PICTURE_TEXT = '请上传图片文件';
+
 // Browsers that send no "cancel" event: a chooser that gave nothing this long after the page
 // had the focus back was closed empty.
 const FOCUS_GRACE_MS = 1000;
 
-/** Picks up to `count` pictures, in the order chosen; rejects with ChooseCancelled when none. */
+/** Picks up to `count` pictures, in the order chosen; rejects with ChooseCancelled when none, and
+ *  with ChoseNoPicture when files were chosen but none is a picture. */
 export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseImageResult> {
   const count = Math.max(1, Math.floor(options.count ?? 9));
   return new Promise((resolve, reject) => {
@@ -63,7 +76,7 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseIma
       // The accept hint is not a rule for every chooser: anything but a picture is left out.
       const pictures = files.filter((f) => f.type.startsWith('image/')).slice(0, count);
       if (pictures.length === 0) {
-        reject(cancelled());
+        reject(files.length > 0 ? { errMsg: 'chooseImage:fail not a picture' } : cancelled());
         return;
       }
       const tempFiles = pictures.map((file) => ({ path: URL.createObjectURL(file), size: file.size, file }));
@@ -94,7 +107,8 @@ export function previewImage(options: PreviewImageOptions): void {
   const urls = options.urls.filter((u) => typeof u === 'string' && u !== '');
   if (urls.length === 0) return;
   const at = typeof options.current === 'number' ? options.current : urls.indexOf(options.current ?? '');
-  showImagePreview({ images: urls, startPosition: at >= 0 && at < urls.length ? at : 0, closeable: true });
+  // an opaque ground: the screen's bar would show through behind the "1 / 3" otherwise
+  showImagePreview({ images: urls, startPosition: at >= 0 && at < urls.length ? at : 0, closeable: true, overlayStyle: { background: '#000' } });
 }
 
 /**

@@ -59,9 +59,13 @@ async function receive(ctx: MemberContext, kind: UploadKind): Promise<Reply> {
     },
   });
   const file = part.file;
+  const out = createWriteStream(tmp);
+  // A body that breaks off can fail the pipeline before the part file is even opened; the
+  // stream then still creates it, so it is removed only once the stream has closed.
+  const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
   try {
     try {
-      await pipeline(file, tap, createWriteStream(tmp));
+      await pipeline(file, tap, out);
     } catch (e) {
       // A system error (it names its syscall) is the disk's: a fault. Anything else is a body
       // that broke off or is no valid multipart, answered like a body that is not JSON.
@@ -87,6 +91,7 @@ async function receive(ctx: MemberContext, kind: UploadKind): Promise<Reply> {
     }
     return ok({ id, path: uploadPath(name) }, '上传成功');
   } finally {
+    if (!out.closed) await closed;
     await rm(tmp, { force: true });
   }
 }

@@ -4,7 +4,7 @@ import WebIM, { conn, msgType } from '@/utils/WebIM';
 import { eventBus } from '@/utils/eventBus';
 import { saveMsg } from '@/utils/msgStorage';
 import { showToast } from '@/platform/ui';
-import { chooseImage, getImageInfo, isChooseCancelled, type ChooseImageResult, type SourceType } from '@/platform/media';
+import { chooseImage, getImageInfo, isChooseCancelled, isNoPicture, NO_PICTURE_TEXT, type ChooseImageResult, type SourceType } from '@/platform/media';
 import type { ImChatType } from '@/platform/im';
 import { markSendFailed, sessionKeyOf, type ChatIdentity } from './member-chat';
 
@@ -112,7 +112,8 @@ export async function pickAndSendImage(t: SendTarget, source: SourceType, closed
   try {
     res = await chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: [source] });
   } catch (e) {
-    if (!isChooseCancelled(e)) showToast({ title: '无法打开图片', icon: 'none' });
+    if (isNoPicture(e)) showToast({ title: NO_PICTURE_TEXT, icon: 'none' });
+    else if (!isChooseCancelled(e)) showToast({ title: '无法打开图片', icon: 'none' });
     return;
   }
   await upLoadImage(t, res, closed);

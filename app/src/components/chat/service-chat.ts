@@ -7,7 +7,7 @@ import { hasSocket, ingetsocjk, sendMsg as relay } from '@/common/utils/socket';
 import { isOk } from '@/kit/generated';
 import { $message } from '@/kit/message';
 import { UploadImage, type UploadResult } from '@/kit/upload';
-import { chooseImage as choosePicture, isChooseCancelled } from '@/platform/media';
+import { chooseImage as choosePicture, isChooseCancelled, isNoPicture, NO_PICTURE_TEXT } from '@/platform/media';
 import { replaceEmoji, safeMediaUrl, setPicSize } from './faces';
 
 export const STORE_ID = 1;
@@ -223,7 +223,8 @@ export function useServiceChat(hooks: ServiceChatHooks) {
       const chosen = await choosePicture({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] });
       file = chosen.tempFiles[0]?.file;
     } catch (err) {
-      if (!isChooseCancelled(err)) console.warn('picture choice failed', err);
+      if (isNoPicture(err)) $message.info(NO_PICTURE_TEXT);
+      else if (!isChooseCancelled(err)) console.warn('picture choice failed', err);
       return;
     }
     if (!file) return;

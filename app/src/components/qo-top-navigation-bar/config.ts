@@ -9,6 +9,8 @@ export const RIGHT_ICON = String.fromCodePoint(0xe945);
 export interface TopBarOptions {
   backgroundColor?: string;
   backgroundImage?: string;
+  /** the title's and the icons' colour, for a bar on a dark picture */
+  color?: string;
   isBack?: boolean;
   isRight?: boolean;
   isRightText?: boolean;
@@ -32,10 +34,10 @@ function icon(iconVal: string, color: string, size: string, bold: string, action
   return { type: 'qo-icon-diy', info, handleSalta: action };
 }
 
-function text(textVal: string, width: string, size: string, bold: string, action: ElementAction = []): BarElement {
+function text(textVal: string, width: string, size: string, bold: string, action: ElementAction = [], color = '#333'): BarElement {
   const info: SettingsRecord = {
     width: entry('number', '文字宽度', width),
-    color: entry('color', '字体颜色', '#333'),
+    color: entry('color', '字体颜色', color),
     size: entry('number', '字体大小', size),
     isOne: entry('switch', '是否单行', false),
     textVal: entry('text', '内容', textVal),
@@ -54,9 +56,9 @@ export function topBarConfig(title: string, options: TopBarOptions = {}): TopBar
     titleType: { type: 'inputNumber', label: '标题风格', value: options.titleType ?? 1, min: 1, max: 2 },
     notTake: entry('switch', '是否占文档高度', options.notTake ?? true),
     typeList: [
-      icon(BACK_ICON, '#333', '32', '700', ['back', 1]),
-      icon(options.rightIcon ?? RIGHT_ICON, '#666', '30', '500', options.rightIconAction ?? []),
-      text(title, '550', '36', '500'),
+      icon(BACK_ICON, options.color ?? '#333', '32', '700', ['back', 1]),
+      icon(options.rightIcon ?? RIGHT_ICON, options.color ?? '#666', '30', '500', options.rightIconAction ?? []),
+      text(title, '550', '36', '500', [], options.color),
       text('标题2', '120', '32', '700'),
       text('标题3', '120', '32', '700'),
       text('标题4', '120', '32', '700'),
