@@ -149,6 +149,40 @@ describe('home from the page itself', () => {
     expect(phone?.errors).toEqual([]);
   });
 
+  it("asks for the app's code on home once the first pictures are in, and at once on another screen", async () => {
+    const { page } = await freshPhone();
+    const entryAsked = () => page.waitForRequest(/\/assets\/index-[\w-]+\.js$/, { timeout: 20_000 });
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let heldCount = 0;
+    await page.route(/\/static\/images\/(42\.jpg|22\.png)/, async (route) => {
+      heldCount += 1;
+      await held;
+      await route.continue();
+    });
+    let asked = false;
+    page.on('request', (r) => {
+      if (/\/assets\/index-[\w-]+\.js$/.test(r.url())) asked = true;
+    });
+    await page.goto(`${mall.baseUrl}/`, { waitUntil: 'commit' });
+    await page.waitForSelector('#first-paint');
+    await expect.poll(() => heldCount).toBe(2);
+    expect(asked).toBe(false);
+    const entry = entryAsked();
+    release();
+    await entry;
+    await waitForScreen(page, HOME);
+
+    // a goods link does not wait for home's pictures
+    const other = await freshPhone();
+    await other.page.route(/\/static\/images\/(42\.jpg|22\.png)/, () => undefined);
+    const goodsEntry = other.page.waitForRequest(/\/assets\/index-[\w-]+\.js$/, { timeout: 20_000 });
+    await other.page.goto(`${mall.baseUrl}/#/pages/fenlei/goodsdetail/goodsdetail?goods_id=3`, { waitUntil: 'commit' });
+    await goodsEntry;
+    await waitForScreen(other.page, 'pages/fenlei/goodsdetail/goodsdetail');
+    expect(phone?.errors).toEqual([]);
+  });
+
   it('draws no home column while the app opens on another screen', async () => {
     const { page } = await freshPhone();
     await page.goto(`${mall.baseUrl}/#/pages/fenlei/classify/classify`);

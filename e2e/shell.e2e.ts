@@ -42,7 +42,9 @@ describe('app shell', () => {
     const page = await res.text();
     // every script of the page is a file of the app
     expect([...page.matchAll(/<script\b([^>]*)>/g)].every(([, attrs]) => /\bsrc=/.test(attrs) || /type="application\/json"/.test(attrs))).toBe(true);
-    const entry = /<script[^>]*src="\.?\/?(assets\/[^"]+\.js)"/.exec(page)?.[1];
+    // the entry script, handed to the page's first-screen script
+    const entry = /<script[^>]*data-entry="\.?\/?(assets\/[^"]+\.js)"/.exec(page)?.[1];
+    expect(entry).toBeTruthy();
     expect((await fetch(`${mall.baseUrl}/${entry}`)).headers.get('content-security-policy')).toBe(policy);
   });
 

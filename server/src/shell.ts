@@ -22,6 +22,8 @@ const FIRST_PAINT_TEMPLATE_ID = 'first-paint-template';
 const FIRST_SCREEN_SCRIPT = 'first-screen.js';
 /** Where the first screen goes: the app's mount point, as the build writes it. */
 const MOUNT = '<div id="app"></div>';
+/** The app's entry script as the build names it in the head. */
+const ENTRY_SCRIPT = /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>\s*/;
 /** The pictures a phone shows on its first screen are fetched first. */
 const FIRST_PICTURES = 2;
 
@@ -102,8 +104,15 @@ export function createShell(settings: Settings, db: Db) {
       }
       const data = `<script type="application/json" id="${PAGE_PICTURES_ID}">${jsonForScript(rows)}</script>`;
       // without the script nothing would show the first paint: the page then goes without it
-      const paint = scriptVersion ? `${firstPaint(rows)}<script src="./${FIRST_SCREEN_SCRIPT}?v=${scriptVersion}"></script>` : '';
-      text = html.replace(MOUNT, `${data}${MOUNT}${paint}`);
+      let paint = '';
+      if (scriptVersion) {
+        // the first-screen script starts the app's entry: at once, or on home after its first pictures
+        const entry = ENTRY_SCRIPT.exec(text)?.[1];
+        if (entry) text = text.replace(ENTRY_SCRIPT, '');
+        const handed = entry ? ` data-entry="${escapeHtml(entry)}"` : '';
+        paint = `${firstPaint(rows)}<script src="./${FIRST_SCREEN_SCRIPT}?v=${scriptVersion}"${handed}></script>`;
+      }
+      text = text.replace(MOUNT, `${data}${MOUNT}${paint}`);
       // fetched beside the page's styles and scripts, not after the script that shows them
       const preloads = rows
         .slice(0, FIRST_PICTURES)

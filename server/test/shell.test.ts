@@ -55,7 +55,9 @@ describe('the page with home written in', () => {
       expect(template).toMatch(/^<div id="first-paint" class="host-frame first-paint" aria-hidden="true">/);
       const preloads = [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)" fetchpriority="high">/g)].map((m) => m[1]);
       expect(preloads).toEqual(answer.slice(0, 2).map((row) => row.thumb));
-      expect(html).toMatch(/<\/template><script src="\.\/first-screen\.js\?v=[0-9a-f]{10}"><\/script><\/body>/);
+      // the entry script is handed to the first-screen script, which starts it
+      expect(html).toMatch(/<\/template><script src="\.\/first-screen\.js\?v=[0-9a-f]{10}" data-entry="\.\/assets\/index-Ab12\.js"><\/script><\/body>/);
+      expect(html).not.toContain('<script type="module"');
       // the app's own mount point stays empty for the app
       expect(html).toContain('<div id="app"></div>');
     }
@@ -72,7 +74,7 @@ describe('the page with home written in', () => {
     t.app.db.prepare('UPDATE home_pictures SET thumb = ? WHERE sort = (SELECT MIN(sort) FROM home_pictures)').run(thumb);
     const { html, list } = await page(t);
     expect(list?.[0].thumb).toBe(thumb);
-    expect(html.match(/<script/g)?.length).toBe(3); // the module, the data block, the first-screen script
+    expect(html.match(/<script/g)?.length).toBe(2); // the data block, the first-screen script
     expect(html).toContain('src="/static/images/x.png?a=&quot;b&quot;&amp;c=&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;');
   });
 
