@@ -22,6 +22,11 @@ const SENDING_TOO_FAST = '发送过于频繁，请稍后再试';
 
 /** A member's IM account name. */
 export const imUserOf = (memberId: number) => `korvendale${memberId}`;
+
+/** Whether `user` has received a message from `peer` through the stand-in. */
+export function hasHeardFrom(db: Db, user: string, peer: string): boolean {
+  return db.prepare('SELECT 1 FROM im_contacts WHERE username = ? AND peer = ?').get(user, peer) !== undefined;
+}
 const PASSWORD_FORM = /^\d{6}[A-Z]{2}$/;
 const MB = 1024 * 1024;
 
@@ -309,11 +314,6 @@ export class ImStandin {
   private shareFile(out: Frame, to: string): void {
     const file = typeof out.url === 'string' ? FILE_URL.exec(out.url)?.[1] : undefined;
     if (file) this.db.prepare('INSERT OR IGNORE INTO im_file_readers (uuid, username) VALUES (?, ?)').run(file, to);
-  }
-
-  /** Whether `user` has received a message from `peer` through the stand-in. */
-  hasHeardFrom(user: string, peer: string): boolean {
-    return this.db.prepare('SELECT 1 FROM im_contacts WHERE username = ? AND peer = ?').get(user, peer) !== undefined;
   }
 
   /** Whether `user` is over its sending rate; counts this send when not. */

@@ -1,5 +1,5 @@
 import type { Db } from '../db/sql';
-import { imUserOf, memberIdOf } from '../im';
+import { hasHeardFrom, imUserOf, memberIdOf } from '../im';
 import { findMember, MEMBER_ACTIVE, type MemberRow } from '../members';
 import { ok, refuse, text, type Operation } from './reply';
 import { memberSocketUid, userSigFor } from '../socket';
@@ -10,7 +10,7 @@ import { memberSocketUid, userSigFor } from '../socket';
  */
 function tiedTo(db: Db, asker: MemberRow, peer: MemberRow): boolean {
   if (peer.id === asker.id || peer.inviter_id === asker.id || asker.inviter_id === peer.id) return true;
-  return db.prepare('SELECT 1 FROM im_contacts WHERE username = ? AND peer = ?').get(imUserOf(asker.id), imUserOf(peer.id)) !== undefined;
+  return hasHeardFrom(db, imUserOf(asker.id), imUserOf(peer.id));
 }
 
 export const operations: Operation[] = [
