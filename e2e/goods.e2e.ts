@@ -241,8 +241,9 @@ describe('goods detail for a visitor', () => {
     const first = await detail().locator('img.goodsdetail__picture').first().getAttribute('src');
     expect(await phone.page.locator(`head link[rel="preload"][as="image"][href="${first}"]`).getAttribute('fetchpriority')).toBe('high');
     expect(await detail().locator('img.goodsdetail__picture').first().getAttribute('fetchpriority')).toBe('high');
-    // no home column was drawn for it
-    expect(await phone.page.locator('#first-paint').count()).toBe(0);
+    // no home column was drawn for it, and the page's own first picture has made way for the screen's
+    expect(await phone.page.locator('img.home__picture').count()).toBe(0);
+    await phone.page.waitForFunction(() => !document.getElementById('first-paint'));
     expect(details).toHaveLength(1);
     expect(new URL(details[0].url()).searchParams.get('goods_id')).toBe('2');
   });

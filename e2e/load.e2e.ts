@@ -2,9 +2,12 @@
 // pictures arrive (no layout shift at all, signed out or signed in).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type Mall, openPhone, type Phone, screenOf, shotOnFailure, startMall, waitForScreen } from './harness';
+import { type Mall, openPhone, type Phone, screenOf, shotOnFailure, startMall, waitForScreen, watchRequests } from './harness';
 
 const HOME = 'pages/home/home';
+const DETAIL = 'pages/fenlei/goodsdetail/goodsdetail';
+const DETAIL_API = '/api/v1/5da6e7013ccbf';
+const ENTRY_SCRIPT = /\/assets\/index-[\w-]+\.js$/;
 
 let mall: Mall;
 let phone: Phone | undefined;
@@ -189,6 +192,85 @@ describe('home from the page itself', () => {
     await waitForScreen(page, 'pages/fenlei/classify/classify');
     expect(await page.locator('#first-paint').count()).toBe(0);
     expect(await page.locator('img.home__picture').count()).toBe(0);
+    expect(phone?.errors).toEqual([]);
+  });
+});
+
+describe('goods detail from the page itself', () => {
+  /** The goods pictures on show, with where each is drawn: the page's first paint or the app. */
+  const pictureBoxes = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('#first-paint img, img.goodsdetail__picture')].map((img) => {
+        const r = img.getBoundingClientRect();
+        return { by: img.closest('#first-paint') ? 'page' : 'app', src: img.getAttribute('src'), box: [r.x, r.y, r.width, r.height] };
+      }),
+    );
+
+  it('draws the first picture before the app has loaded, and the app takes its place with the same reply, not moving it', async () => {
+    const { page } = await freshPhone();
+    await page.goto(`${mall.baseUrl}/dev/health`);
+    await signIn(page);
+    const details = watchRequests(page, DETAIL_API);
+    let releaseScript = () => undefined as void;
+    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+    await page.route(ENTRY_SCRIPT, async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    await page.goto(`${mall.baseUrl}/#/${DETAIL}?goods_id=1`, { waitUntil: 'commit' });
+
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#first-paint img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    const painted = await pictureBoxes(page);
+    expect(painted.map((p) => p.by)).toEqual(['page']);
+    expect(await page.locator('#first-paint').textContent()).toBe('产品详情');
+    expect(await page.locator('#app').innerHTML()).toBe('');
+
+    releaseScript();
+    await waitForScreen(page, DETAIL);
+    await page.waitForFunction(() => !document.getElementById('first-paint'));
+    const drawn = (await pictureBoxes(page))[0];
+    expect(drawn).toEqual({ ...painted[0], by: 'app' });
+    // one request, sent by the page with the member's session and read by the app
+    expect(details).toHaveLength(1);
+    expect(new URL(details[0].url()).searchParams.get('user_id')).toBe('1');
+    expect(details[0].headers().token).toBeTruthy();
+    await expect.poll(() => screenOf(page, DETAIL).locator('#details').textContent()).toContain('轻奢真皮托特包');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect((await shifts(page)).reduce((a, b) => a + b, 0)).toBe(0);
+    expect(phone?.errors).toEqual([]);
+  });
+
+  it("asks for the app's code once the first picture is in, and draws nothing for goods it cannot show", async () => {
+    const { page } = await freshPhone();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/static\/(images|goods)\//, async (route) => {
+      await held;
+      await route.continue();
+    });
+    let asked = false;
+    page.on('request', (r) => {
+      if (ENTRY_SCRIPT.test(r.url())) asked = true;
+    });
+    await page.goto(`${mall.baseUrl}/#/${DETAIL}?goods_id=1`, { waitUntil: 'commit' });
+    // the reply is in and its picture is on the page, still on its way
+    await page.waitForSelector('#first-paint img');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(asked).toBe(false);
+    const entry = page.waitForRequest(ENTRY_SCRIPT, { timeout: 20_000 });
+    release();
+    await entry;
+    await waitForScreen(page, DETAIL);
+    await page.waitForFunction(() => !document.getElementById('first-paint'));
+
+    // unknown goods: the app starts at once and leaves for home, with nothing of the page left over
+    const other = await freshPhone();
+    await other.page.goto(`${mall.baseUrl}/#/${DETAIL}?goods_id=999`);
+    await waitForScreen(other.page, HOME);
+    expect(await other.page.locator('#first-paint img:not(.home__picture)').count()).toBe(0);
     expect(phone?.errors).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 // The app's page (index.html) as it is sent at "/", "/h5/" and "/h5_share/": the build's file
 // with home's first screen written in: the picture list as data for the app, and the column
 // drawn for the first paint (shown by the page's first-screen script only when the app opens
-// on home). Kept per build and picture list, compressed once, with validators of its own: a new
+// on home), and where goods detail's data is asked for, which the script asks for itself when the
+// app opens on goods detail. Kept per build and picture list, compressed once, with validators of its own: a new
 // build or a new picture list changes the ETag at once.
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
@@ -11,6 +12,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/sql';
 import { appHeaders } from './headers';
 import { homePictureList, type HomePictureRow } from './home-pictures';
+import { operations as goodsOperations } from './operations/goods';
 import { REVALIDATE } from './serving';
 import type { Settings } from './settings';
 
@@ -24,6 +26,8 @@ const FIRST_SCREEN_SCRIPT = 'first-screen.js';
 const MOUNT = '<div id="app"></div>';
 /** The app's entry script as the build names it in the head. */
 const ENTRY_SCRIPT = /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>\s*/;
+/** Goods detail's operation, on this origin: the first-screen script asks for it before the app has loaded. */
+const GOODS_DETAIL_API = `/api/v1/${goodsOperations.find((op) => op.name === 'getGoodsDetail')?.path ?? ''}`;
 /** The pictures a phone shows on its first screen are fetched first. */
 const FIRST_PICTURES = 2;
 
@@ -110,7 +114,9 @@ export function createShell(settings: Settings, db: Db) {
         const entry = ENTRY_SCRIPT.exec(text)?.[1];
         if (entry) text = text.replace(ENTRY_SCRIPT, '');
         const handed = entry ? ` data-entry="${escapeHtml(entry)}"` : '';
-        paint = `${firstPaint(rows)}<script src="./${FIRST_SCREEN_SCRIPT}?v=${scriptVersion}"${handed}></script>`;
+        paint =
+          `${firstPaint(rows)}<script src="./${FIRST_SCREEN_SCRIPT}?v=${scriptVersion}"${handed}` +
+          ` data-goods-detail="${escapeHtml(GOODS_DETAIL_API)}"></script>`;
       }
       text = text.replace(MOUNT, `${data}${MOUNT}${paint}`);
       // fetched beside the page's styles and scripts, not after the script that shows them

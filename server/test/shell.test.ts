@@ -56,7 +56,11 @@ describe('the page with home written in', () => {
       const preloads = [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)" fetchpriority="high">/g)].map((m) => m[1]);
       expect(preloads).toEqual(answer.slice(0, 2).map((row) => row.thumb));
       // the entry script is handed to the first-screen script, which starts it
-      expect(html).toMatch(/<\/template><script src="\.\/first-screen\.js\?v=[0-9a-f]{10}" data-entry="\.\/assets\/index-Ab12\.js"><\/script><\/body>/);
+      expect(html).toMatch(/<\/template><script src="\.\/first-screen\.js\?v=[0-9a-f]{10}" data-entry="\.\/assets\/index-Ab12\.js" data-goods-detail="[^"]+"><\/script><\/body>/);
+      // and told where goods detail's data is asked for: the operation itself answers there
+      const detailApi = /data-goods-detail="([^"]+)"/.exec(html)?.[1];
+      const detail = await t.app.inject({ method: 'GET', url: `${detailApi}?goods_id=1&user_id=0` });
+      expect(detail.json()).toMatchObject({ code: 1, data: { images: expect.arrayContaining([expect.any(String)]) } });
       expect(html).not.toContain('<script type="module"');
       // the app's own mount point stays empty for the app
       expect(html).toContain('<div id="app"></div>');

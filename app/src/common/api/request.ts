@@ -7,6 +7,7 @@ import { createLog } from '@/common/log';
 import { useStore } from '@/store';
 import { navigateToLogin, relaunchToSignIn } from '@/kit/util';
 import { $emit, stopPullDownRefresh } from '@/platform/host';
+import { takePageRequest } from './early';
 import { showToast } from '@/platform/ui';
 
 const log = createLog('common/api/request.ts');
@@ -159,6 +160,14 @@ export function isRequestFailure(reason: unknown): reason is RequestFailure | Re
 
 const noop = (): void => undefined;
 
+/** `pending`, or a rejection once `signal` aborts (the time-out of a request not sent here). */
+function untilAborted<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    pending.then(resolve, reject);
+  });
+}
+
 export default class Request {
   config: RequestConfig = {
     baseUrl: '',
@@ -262,12 +271,16 @@ export default class Request {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), config.timeout);
     try {
-      const res = await fetch(url, {
-        method: config.method,
-        headers: config.header,
-        body: config.method === 'GET' ? undefined : JSON.stringify(data),
-        signal: abort.signal,
-      });
+      // the same request sent by the page before the app had loaded is read instead of a second one
+      const handed = config.method === 'GET' ? takePageRequest(url, config.header) : undefined;
+      const res = await (handed
+        ? untilAborted(handed, abort.signal)
+        : fetch(url, {
+            method: config.method,
+            headers: config.header,
+            body: config.method === 'GET' ? undefined : JSON.stringify(data),
+            signal: abort.signal,
+          }));
       const text = await res.text();
       return { statusCode: res.status, data: parseBody(text, config.dataType), header: headersOf(res), config, errMsg: 'request:ok' };
     } catch (err) {
