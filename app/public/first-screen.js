@@ -84,6 +84,14 @@
     startWhenDrawn(document.querySelectorAll('#first-paint img[fetchpriority="high"]'));
   }
 
+  function decode(text) {
+    try {
+      return decodeURIComponent(text);
+    } catch (e) {
+      return text;
+    }
+  }
+
   // The screen's query, decoded once per value like the app's router does.
   function hashQuery() {
     var query = {};
@@ -92,13 +100,6 @@
     location.hash.slice(at + 1).split('&').forEach(function (part) {
       if (!part) return;
       var eq = part.indexOf('=');
-      var decode = function (text) {
-        try {
-          return decodeURIComponent(text);
-        } catch (e) {
-          return text;
-        }
-      };
       var key = decode(eq < 0 ? part : part.slice(0, eq));
       if (key) query[key] = eq < 0 ? '' : decode(part.slice(eq + 1));
     });
@@ -152,7 +153,7 @@
   function goodsDetail() {
     var api = me ? me.getAttribute('data-goods-detail') : null;
     var goodsId = hashQuery().goods_id;
-    if (!api || !goodsId || typeof fetch !== 'function' || typeof Promise === 'undefined') return start();
+    if (!api || !goodsId || typeof fetch !== 'function') return start();
     var session = storedSession();
     var headers = { 'Content-Type': 'application/json; charset=utf-8' };
     if (session.token) headers.token = session.token;
