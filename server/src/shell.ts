@@ -1,9 +1,9 @@
 // The app's page (index.html) as it is sent at "/", "/h5/" and "/h5_share/": the build's file
 // with home's first screen written in: the picture list as data for the app, and the column
 // drawn for the first paint (shown by the page's first-screen script only when the app opens
-// on home), and where goods detail's data is asked for, which the script asks for itself when the
-// app opens on goods detail. Kept per build and picture list, compressed once, with validators of its own: a new
-// build or a new picture list changes the ETag at once.
+// on home). It also names goods detail's operation, which the script asks for itself when the
+// app opens on goods detail. Kept per build and picture list, compressed once, with validators
+// of its own: a new build or a new picture list changes the ETag at once.
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,7 +27,11 @@ const MOUNT = '<div id="app"></div>';
 /** The app's entry script as the build names it in the head. */
 const ENTRY_SCRIPT = /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>\s*/;
 /** Goods detail's operation, on this origin: the first-screen script asks for it before the app has loaded. */
-const GOODS_DETAIL_API = `/api/v1/${goodsOperations.find((op) => op.name === 'getGoodsDetail')?.path ?? ''}`;
+const GOODS_DETAIL_API = (() => {
+  const op = goodsOperations.find((o) => o.name === 'getGoodsDetail');
+  if (!op) throw new Error('the goods operations have no getGoodsDetail');
+  return `/api/v1/${op.path}`;
+})();
 /** The pictures a phone shows on its first screen are fetched first. */
 const FIRST_PICTURES = 2;
 

@@ -1,6 +1,7 @@
 // Goods detail's request, apart from the screen's rules: when the app opens on goods detail the
-// launch sends it while the screen's code loads, and asks for the first picture of the reply
-// as soon as it arrives.
+// launch sends it while the screen's code loads (the request client reads the page's own
+// request instead, when the page's script has sent it), and asks for the first picture of the
+// reply as soon as it arrives.
 import { $api, type HttpResponse } from '@/common/api';
 import { startEarly, takeEarly } from '@/common/api/early';
 import { preloadPicture } from '@/common/first-paint';
