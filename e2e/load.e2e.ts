@@ -36,16 +36,30 @@ async function freshPhone(): Promise<Phone> {
 
 const shifts = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
 
-/** Holds every picture back until released, so the column is laid out before any of them arrives. */
-async function heldPictures(page: Page): Promise<() => void> {
+/** Holds back every request matching `pattern` until the function it returns is called. */
+async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
   let release = () => undefined as void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/static\/(images\/|logos\.png)/, async (route) => {
+  await page.route(pattern, async (route) => {
     await held;
     await route.continue();
   });
   return release;
 }
+
+/** Holds every picture back until released, so the column is laid out before any of them arrives. */
+const heldPictures = (page: Page) => holdBack(page, /\/static\/(images\/|logos\.png)/);
+
+/** Each picture of `selector` on show, with where it is drawn: the page's first paint or the app. */
+const pictureBoxes = (page: Page, selector: string) =>
+  page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll(sel)].map((img) => {
+        const r = img.getBoundingClientRect();
+        return { by: img.closest('#first-paint') ? 'page' : 'app', src: img.getAttribute('src'), alt: img.getAttribute('alt'), box: [r.x, r.y, r.width, r.height] };
+      }),
+    selector,
+  );
 
 async function allPicturesShown(page: Page): Promise<void> {
   const home = screenOf(page, HOME);
@@ -102,42 +116,25 @@ describe('home keeps its place while its pictures arrive', () => {
 });
 
 describe('home from the page itself', () => {
-  /** Each home picture's box, with where it is drawn: the page's first paint or the app. */
-  const pictureBoxes = (page: Page) =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('img.home__picture')].map((img) => {
-        const r = img.getBoundingClientRect();
-        return { by: img.closest('#first-paint') ? 'page' : 'app', src: img.getAttribute('src'), alt: img.getAttribute('alt'), box: [r.x, r.y, r.width, r.height] };
-      }),
-    );
+  const homePictures = (page: Page) => pictureBoxes(page, 'img.home__picture');
 
   it('draws the column before the app has loaded, and the app takes its place with the list the page carried, not moving a picture', async () => {
     const { page } = await freshPhone();
     // the app's entry script and the picture list reply are both held back
-    let releaseScript = () => undefined as void;
-    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
-    let releaseList = () => undefined as void;
-    const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await scriptHeld;
-      await route.continue();
-    });
-    await page.route(/\/api\/v1\/61bc24c5a1dff/, async (route) => {
-      await listHeld;
-      await route.continue();
-    });
+    const releaseScript = await holdBack(page, ENTRY_SCRIPT);
+    const releaseList = await holdBack(page, /\/api\/v1\/61bc24c5a1dff/);
     await page.goto(`${mall.baseUrl}/`, { waitUntil: 'commit' });
 
-    await expect.poll(async () => (await pictureBoxes(page)).filter((p) => p.by === 'page').length).toBe(4);
+    await expect.poll(async () => (await homePictures(page)).filter((p) => p.by === 'page').length).toBe(4);
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#first-paint img')].every((i) => i.complete && i.naturalWidth > 0));
-    const painted = await pictureBoxes(page);
+    const painted = await homePictures(page);
     expect(await page.locator('#app').innerHTML()).toBe('');
 
     releaseScript();
     // the app's own column, from the page's list while the reply is still held back
     await waitForScreen(page, HOME);
     await page.waitForFunction(() => !document.getElementById('first-paint'));
-    const drawn = await pictureBoxes(page);
+    const drawn = await homePictures(page);
     expect(drawn.map((p) => p.by)).toEqual(['app', 'app', 'app', 'app']);
     expect(drawn.map((p) => [p.src, p.box])).toEqual(painted.map((p) => [p.src, p.box]));
     // each picture named by the goods it shows
@@ -147,14 +144,14 @@ describe('home from the page itself', () => {
     releaseList();
     await page.waitForResponse(/\/api\/v1\/61bc24c5a1dff/);
     await allPicturesShown(page);
-    expect((await pictureBoxes(page)).map((p) => [p.src, p.box])).toEqual(painted.map((p) => [p.src, p.box]));
+    expect((await homePictures(page)).map((p) => [p.src, p.box])).toEqual(painted.map((p) => [p.src, p.box]));
     expect((await shifts(page)).reduce((a, b) => a + b, 0)).toBe(0);
     expect(phone?.errors).toEqual([]);
   });
 
   it("asks for the app's code on home once the first pictures are in, and at once on another screen", async () => {
     const { page } = await freshPhone();
-    const entryAsked = () => page.waitForRequest(/\/assets\/index-[\w-]+\.js$/, { timeout: 20_000 });
+    const entryAsked = () => page.waitForRequest(ENTRY_SCRIPT, { timeout: 20_000 });
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
     let heldCount = 0;
@@ -165,7 +162,7 @@ describe('home from the page itself', () => {
     });
     let asked = false;
     page.on('request', (r) => {
-      if (/\/assets\/index-[\w-]+\.js$/.test(r.url())) asked = true;
+      if (ENTRY_SCRIPT.test(r.url())) asked = true;
     });
     await page.goto(`${mall.baseUrl}/`, { waitUntil: 'commit' });
     await page.waitForSelector('#first-paint');
@@ -179,7 +176,7 @@ describe('home from the page itself', () => {
     // a goods link does not wait for home's pictures
     const other = await freshPhone();
     await other.page.route(/\/static\/images\/(42\.jpg|22\.png)/, () => undefined);
-    const goodsEntry = other.page.waitForRequest(/\/assets\/index-[\w-]+\.js$/, { timeout: 20_000 });
+    const goodsEntry = other.page.waitForRequest(ENTRY_SCRIPT, { timeout: 20_000 });
     await other.page.goto(`${mall.baseUrl}/#/pages/fenlei/goodsdetail/goodsdetail?goods_id=3`, { waitUntil: 'commit' });
     await goodsEntry;
     await waitForScreen(other.page, 'pages/fenlei/goodsdetail/goodsdetail');
@@ -197,33 +194,21 @@ describe('home from the page itself', () => {
 });
 
 describe('goods detail from the page itself', () => {
-  /** The goods pictures on show, with where each is drawn: the page's first paint or the app. */
-  const pictureBoxes = (page: Page) =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('#first-paint img, img.goodsdetail__picture')].map((img) => {
-        const r = img.getBoundingClientRect();
-        return { by: img.closest('#first-paint') ? 'page' : 'app', src: img.getAttribute('src'), box: [r.x, r.y, r.width, r.height] };
-      }),
-    );
+  const goodsPictures = (page: Page) => pictureBoxes(page, '#first-paint img, img.goodsdetail__picture');
 
   it('draws the first picture before the app has loaded, and the app takes its place with the same reply, not moving it', async () => {
     const { page } = await freshPhone();
     await page.goto(`${mall.baseUrl}/dev/health`);
     await signIn(page);
     const details = watchRequests(page, DETAIL_API);
-    let releaseScript = () => undefined as void;
-    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
-    await page.route(ENTRY_SCRIPT, async (route) => {
-      await scriptHeld;
-      await route.continue();
-    });
+    const releaseScript = await holdBack(page, ENTRY_SCRIPT);
     await page.goto(`${mall.baseUrl}/#/${DETAIL}?goods_id=1`, { waitUntil: 'commit' });
 
     await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('#first-paint img');
       return img !== null && img.complete && img.naturalWidth > 0;
     });
-    const painted = await pictureBoxes(page);
+    const painted = await goodsPictures(page);
     expect(painted.map((p) => p.by)).toEqual(['page']);
     expect(await page.locator('#first-paint').textContent()).toBe('产品详情');
     expect(await page.locator('#app').innerHTML()).toBe('');
@@ -231,7 +216,7 @@ describe('goods detail from the page itself', () => {
     releaseScript();
     await waitForScreen(page, DETAIL);
     await page.waitForFunction(() => !document.getElementById('first-paint'));
-    const drawn = (await pictureBoxes(page))[0];
+    const drawn = (await goodsPictures(page))[0];
     expect(drawn).toEqual({ ...painted[0], by: 'app' });
     // one request, sent by the page with the member's session and read by the app
     expect(details).toHaveLength(1);
@@ -245,12 +230,7 @@ describe('goods detail from the page itself', () => {
 
   it("asks for the app's code once the first picture is in, and draws nothing for goods it cannot show", async () => {
     const { page } = await freshPhone();
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/static\/(images|goods)\//, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, /\/static\/(images|goods)\//);
     let asked = false;
     page.on('request', (r) => {
       if (ENTRY_SCRIPT.test(r.url())) asked = true;
