@@ -55,7 +55,7 @@ async function refusedWith(text: string): Promise<void> {
 
 describe('share registration', () => {
   it('is the only screen its link opens, with the fixed referrer line and a hidden password', async () => {
-    // the README's link, under the share root
+    // the demo-data page's link, under the share root
     await phone.page.goto(`${mall.baseUrl}/h5/#${SHARE_LINK}`);
     await shown(REGISTER);
     expect(await phone.page.locator('section.host-page').count()).toBe(1);

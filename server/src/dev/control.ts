@@ -21,7 +21,7 @@ export interface DevContext {
 export interface DevControl {
   path: string;
   method: Method | Method[];
-  /** One line for the README's table of controls. */
+  /** One line for the table of controls in docs/development-controls.md. */
   about: string;
   handler(ctx: DevContext): Reply | Promise<Reply>;
 }

@@ -3,7 +3,7 @@ import { hashSecretSync } from '../passwords';
 import { insertRow } from '../db/sql';
 import type { Seed } from './index';
 
-/** Member 1's demo payment password (listed in the README); members 7 and 12 have none. */
+/** Member 1's demo payment password (listed in docs/demo-data.md); members 7 and 12 have none. */
 export const DEMO_PAY_PASSWORDS = [{ member_id: 1, password: '246810' }] as const;
 
 const CANCEL_RULES_HTML = [

@@ -2,7 +2,7 @@ import { hashSecretSync } from '../passwords';
 import { insertRow } from '../db/sql';
 import type { Seed } from './index';
 
-/** The demo members. Their passwords are listed in the README's development section. */
+/** The demo members. Their passwords are listed in docs/demo-data.md. */
 export const demoMembers = [
   { id: 1, mobile: '13800000001', password: 'Quill2026a', user_name: '林晓舟', user_nickname: '晓舟', head_img: '/static/images/50.png', sex: 1, birthday: '1992-05-18', invitation_code: 'K7P2QD' },
   { id: 7, mobile: '13800000007', password: 'Quill2026b', user_name: '周以宁', user_nickname: '以宁', head_img: '/static/images/50.png', sex: 2, birthday: '1995-11-02', invitation_code: 'M3X8RA' },

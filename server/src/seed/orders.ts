@@ -114,7 +114,7 @@ interface DemoAfterSale {
 
 /**
  * The demo orders: member 1 has them in every state (two pages of the list), member 7 a few,
- * member 12 none. The README lists each number and what it shows.
+ * member 12 none. docs/demo-data.md lists each number and what it shows.
  */
 export const demoOrders: DemoOrder[] = [
   { sn: '20261201000101', member: 1, ago: 0, left: 30 * 60_000, status: 0, lines: [BUDS], receiver: HOME, remark: '请尽快发货，谢谢' },
