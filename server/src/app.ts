@@ -8,7 +8,7 @@ import { openDatabase, resetDatabase, type Db } from './db/index';
 import { demoData } from './seed/index';
 import { registerDevControls } from './dev/index';
 import { CHECK_INTERVAL_MS, guardConnections, HEADERS_TIMEOUT_MS, KEEP_ALIVE_MS } from './connections';
-import { compactStream, pathOnly } from './log';
+import { compactStream, loggedPath, pathOnly } from './log';
 import { HttpError, operationTable, registerOperations } from './operations/dispatch';
 import { operations as allOperations } from './operations/index';
 import { fail, Refusal, type Operation } from './operations/reply';
@@ -90,7 +90,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
       stream: options.logStream ?? compactStream(),
       redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
       serializers: {
-        req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOnly(req.url) }),
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedPath(req.url) }),
       },
     },
     logController: new LogController({ disableRequestLogging: true }),
@@ -126,7 +126,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
 
   // One line per operation or control, and per failed request; none for the app's own files.
   app.addHook('onResponse', async (req, reply) => {
-    const path = pathOnly(req.url);
+    const path = loggedPath(req.url);
     if (reply.statusCode < 400 && !path.startsWith('/api/') && !path.startsWith('/dev/')) return;
     req.log.info(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
@@ -145,7 +145,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     if (status >= 400 && status < 500) {
       return reply.code(status).send(fail(err instanceof HttpError ? err.msg : (CLIENT_ERRORS[status] ?? '请求错误')));
     }
-    req.log.error({ err }, `fault in ${req.method} ${pathOnly(req.url)}`);
+    req.log.error({ err }, `fault in ${req.method} ${loggedPath(req.url)}`);
     return reply.code(500).send({ ...fail('服务器错误，请稍后重试'), request_id: req.id });
   });
 

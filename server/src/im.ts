@@ -64,12 +64,14 @@ export interface ImStandinOptions {
   queuePerSender?: number;
   /** Messages and presence one user may send in a minute; more are refused with an error frame. */
   sendsPerMinute?: number;
+  /** Read receipts one user may send in a minute: the app sends one for every message it receives. */
+  readsPerMinute?: number;
   log?: { warn(msg: string): void; error(obj: object, msg: string): void };
 }
 
-export const IM_LIMITS = { tokensPerUser: 5, maxFileBytes: 20 * MB, fileQuotaBytes: 200 * MB, queuePerSender: 100, sendsPerMinute: 60 } as const;
+export const IM_LIMITS = { tokensPerUser: 5, maxFileBytes: 20 * MB, fileQuotaBytes: 200 * MB, queuePerSender: 100, sendsPerMinute: 60, readsPerMinute: 600 } as const;
 
-/** How often open connections are checked against their sessions (expiry ends them too). */
+/** How often open connections are checked against their sessions: an idle one ends on expiry too. */
 const SESSION_CHECK_MS = 30_000;
 
 export interface ImGroup {
@@ -82,6 +84,8 @@ export interface ImGroup {
 }
 
 type Frame = Record<string, unknown>;
+/** Messages and presence, or read receipts: each kind has a rate of its own. */
+type RateKind = 'frames' | 'reads';
 
 function text(v: unknown, max = 256): string | null {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
@@ -143,8 +147,8 @@ export class ImStandin {
   private readonly conns = new Map<string, Set<WebSocket>>();
   /** The token hash each authenticated connection signed in with. */
   private readonly connToken = new WeakMap<WebSocket, string>();
-  /** Send times of the last minute, per user. */
-  private readonly sends = new Map<string, number[]>();
+  /** Send times of the last minute, per user: messages and presence, and read receipts apart. */
+  private readonly sends: Record<RateKind, Map<string, number[]>> = { frames: new Map(), reads: new Map() };
   private readonly sessionCheck: NodeJS.Timeout;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   readonly groups = new Map<string, ImGroup>();
@@ -164,7 +168,8 @@ export class ImStandin {
   reset(): void {
     this.groups.clear();
     this.seedGroups();
-    this.sends.clear();
+    this.sends.frames.clear();
+    this.sends.reads.clear();
     this.recheck();
   }
 
@@ -196,7 +201,7 @@ export class ImStandin {
     const id = name === null ? null : memberIdOf(name);
     const passwordOk = this.passwordMatches(password);
     const granted = this.opts.sessionOf(session);
-    if (id === null || !passwordOk || !granted || granted.member !== id || !this.opts.memberActive(id)) return null;
+    if (name === null || id === null || !passwordOk || !granted || granted.member !== id || !this.opts.memberActive(id)) return null;
     const token = randomBytes(32).toString('base64url');
     const ttl = (this.opts.tokenDays ?? 7) * 86400_000;
     const now = this.now();
@@ -204,9 +209,10 @@ export class ImStandin {
     this.db
       .prepare('INSERT INTO im_tokens (token_hash, username, session_hash, create_time, expire_time) VALUES (?, ?, ?, ?, ?)')
       .run(tokenHash(token), name, granted.key, now, now + ttl);
-    this.db
+    const revoked = this.db
       .prepare('DELETE FROM im_tokens WHERE username = ? AND rowid NOT IN (SELECT rowid FROM im_tokens WHERE username = ? ORDER BY create_time DESC, rowid DESC LIMIT ?)')
       .run(name, name, this.opts.tokensPerUser ?? IM_LIMITS.tokensPerUser);
+    if (revoked.changes) this.recheckUser(name);
     return { token, expiresIn: Math.floor(ttl / 1000) };
   }
 
@@ -240,21 +246,29 @@ export class ImStandin {
    * a new password, cancellation, a data reset) or the token was revoked.
    */
   recheck(): void {
-    for (const [user, set] of this.conns) {
-      for (const ws of set) {
-        if (this.stillValid(ws, user)) continue;
-        ws.close(4001, 'session ended');
-        set.delete(ws);
-      }
-      if (!set.size) this.conns.delete(user);
-    }
+    for (const user of [...this.conns.keys()]) this.recheckUser(user);
   }
 
-  private bearer(req: FastifyRequest): string | null {
+  private recheckUser(user: string): void {
+    const set = this.conns.get(user);
+    if (!set) return;
+    for (const ws of set) {
+      if (this.stillValid(ws, user)) continue;
+      ws.close(4001, 'session ended');
+      set.delete(ws);
+    }
+    if (!set.size) this.conns.delete(user);
+  }
+
+  /**
+   * The user of the request's Bearer token. `byAddress` also takes `?access_token=`: only for
+   * reading a chat file, which a picture or a voice loads by address, unable to carry a header.
+   */
+  private bearer(req: FastifyRequest, byAddress = false): string | null {
     const h = req.headers.authorization;
     const m = typeof h === 'string' ? /^Bearer (\S+)$/.exec(h) : null;
     if (m) return this.tokenUser(m[1]);
-    // A picture or a voice in a chat is loaded by address, which cannot carry a header.
+    if (!byAddress) return null;
     const q = (req.query ?? {}) as { access_token?: unknown };
     return typeof q.access_token === 'string' ? this.tokenUser(q.access_token) : null;
   }
@@ -303,26 +317,36 @@ export class ImStandin {
       .run(user, sender, user, sender, limit);
   }
 
-  /** Relays a single-chat message of `from` (the caller checked it): `to` may now see who `from` is. */
+  /**
+   * Relays a single-chat message of `from` (the caller checked it, and that `from` may read any
+   * file it names): `to` may now see who `from` is.
+   */
   relay(from: string, to: string, frame: Frame): void {
     this.db.prepare('INSERT OR IGNORE INTO im_contacts (username, peer, create_time) VALUES (?, ?, ?)').run(to, from, this.now());
     this.shareFile(frame, to);
     this.deliver(to, frame, true, from);
   }
 
+  /** The store's file a message's address names, if any. */
+  private fileOf(out: Frame): string | undefined {
+    return typeof out.url === 'string' ? FILE_URL.exec(out.url)?.[1] : undefined;
+  }
+
   /** A message that names one of the store's files lets its recipient read that file. */
   private shareFile(out: Frame, to: string): void {
-    const file = typeof out.url === 'string' ? FILE_URL.exec(out.url)?.[1] : undefined;
+    const file = this.fileOf(out);
     if (file) this.db.prepare('INSERT OR IGNORE INTO im_file_readers (uuid, username) VALUES (?, ?)').run(file, to);
   }
 
-  /** Whether `user` is over its sending rate; counts this send when not. */
-  private overRate(user: string): boolean {
+  /** Whether `user` is over its rate of `kind`; counts this send when not. */
+  private overRate(user: string, kind: RateKind = 'frames'): boolean {
     const now = this.now();
-    const recent = (this.sends.get(user) ?? []).filter((t) => t > now - 60_000);
-    const over = recent.length >= (this.opts.sendsPerMinute ?? IM_LIMITS.sendsPerMinute);
+    const sends = this.sends[kind];
+    const recent = (sends.get(user) ?? []).filter((t) => t > now - 60_000);
+    const rate = kind === 'reads' ? (this.opts.readsPerMinute ?? IM_LIMITS.readsPerMinute) : (this.opts.sendsPerMinute ?? IM_LIMITS.sendsPerMinute);
+    const over = recent.length >= rate;
     if (!over) recent.push(now);
-    this.sends.set(user, recent);
+    sends.set(user, recent);
     return over;
   }
 
@@ -385,14 +409,19 @@ export class ImStandin {
       out.ext = f.ext;
     }
 
+    // A message passes on only a file its sender may read itself; any other is answered as missing.
+    const file = this.fileOf(out);
+    const fileRefused = () => file !== undefined && !this.mayRead(file, user);
     if (chatType === 'singleChat') {
       if (!this.accountExists(to)) return this.refuse(ws, '接收者不存在', 'not_found', id);
       if (this.overRate(user)) return this.refuse(ws, SENDING_TOO_FAST, 'rate_limited', id);
+      if (fileRefused()) return this.refuse(ws, '文件不存在', 'not_found', id);
       this.relay(user, to, out);
     } else {
       const group = this.groups.get(to);
       if (!group || !group.members.has(user)) return this.refuse(ws, '您不在该群组中', 'forbidden', id);
       if (this.overRate(user)) return this.refuse(ws, SENDING_TOO_FAST, 'rate_limited', id);
+      if (fileRefused()) return this.refuse(ws, '文件不存在', 'not_found', id);
       for (const member of group.members) {
         if (member === user) continue;
         this.shareFile(out, member);
@@ -406,6 +435,7 @@ export class ImStandin {
     const id = text(f.id, 64);
     const to = text(f.to, 64);
     if (!id || !to || !this.accountExists(to)) return this.refuse(ws, '回执无效');
+    if (this.overRate(user, 'reads')) return this.refuse(ws, SENDING_TOO_FAST, 'rate_limited');
     this.deliver(to, { type: 'read', id, from: user, to }, false);
   }
 
@@ -469,6 +499,7 @@ export class ImStandin {
       if (!user) ws.close(4001, 'auth timeout');
     }, 10_000);
     const onFrame = (data: RawData, isBinary: boolean): void => {
+      if (ws.readyState !== WebSocket.OPEN) return;
       let f: Frame;
       try {
         f = JSON.parse(isBinary ? '' : data.toString()) as Frame;
@@ -478,7 +509,12 @@ export class ImStandin {
       }
       // Checked before anything walks the frame (stringifying, storing, relaying it).
       if (!withinShape(f)) return this.refuse(ws, '消息内容过于复杂');
-      if (user) return this.onFrame(ws, user, f);
+      if (user) {
+        // A token revoked or expired since the last frame ends the connection before this one counts.
+        if (this.stillValid(ws, user)) return this.onFrame(ws, user, f);
+        this.refuse(ws, '登录已失效，请重新登录', 'auth');
+        return this.recheckUser(user);
+      }
       if (f.type !== 'auth') return this.refuse(ws, '请先登录', 'auth');
       const owner = this.tokenUser(f.token);
       if (!owner || owner !== f.user || typeof f.token !== 'string') {
@@ -585,7 +621,7 @@ export class ImStandin {
   }
 
   private download(req: FastifyRequest<{ Params: { uuid: string } }>, reply: FastifyReply) {
-    const user = this.bearer(req);
+    const user = this.bearer(req, true);
     if (!user) return reply.code(401).send({ error: 'unauthorized', error_description: '请先登录' });
     const { uuid } = req.params;
     // Anyone else is answered as if there were no such file.

@@ -53,3 +53,8 @@ export function pathOnly(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
 }
+
+/** A URL as log lines show it: its path without the query, and no chat file's id. */
+export function loggedPath(url: string): string {
+  return pathOnly(url).replace(/^\/im\/files\/[^/]+/, '/im/files/<id>');
+}

@@ -51,6 +51,7 @@ export function attachRealtime(app: FastifyInstance): void {
     maxFileBytes: settings.imFileMaxBytes,
     fileQuotaBytes: settings.imFileQuotaBytes,
     sendsPerMinute: settings.imSendsPerMinute,
+    readsPerMinute: settings.imReadsPerMinute,
     log: app.log,
   });
   im.attach(app);

@@ -49,6 +49,8 @@ export interface Settings {
   uploadDailyBytes: number;
   /** IM messages and presence one member may send in a minute. */
   imSendsPerMinute: number;
+  /** IM read receipts one member may send in a minute (the app sends one per message it receives). */
+  imReadsPerMinute: number;
   /** Open connections one client address may hold on each of the two servers. */
   connectionsPerAddress: number;
 }
@@ -128,6 +130,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDailyFiles: integer(env.UPLOAD_DAILY_FILES, 200, 'UPLOAD_DAILY_FILES') || 200,
     uploadDailyBytes: (integer(env.UPLOAD_DAILY_MB, 100, 'UPLOAD_DAILY_MB') || 100) * 1024 * 1024,
     imSendsPerMinute: integer(env.IM_SENDS_PER_MINUTE, 60, 'IM_SENDS_PER_MINUTE') || 60,
+    imReadsPerMinute: integer(env.IM_READS_PER_MINUTE, 600, 'IM_READS_PER_MINUTE') || 600,
     connectionsPerAddress: integer(env.CONNECTIONS_PER_ADDRESS, 256, 'CONNECTIONS_PER_ADDRESS') || 256,
   };
 }
