@@ -107,7 +107,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     },
   });
 
-  guardConnections(app.server, { perAddress: settings.connectionsPerAddress });
+  guardConnections(app.server, { perAddress: settings.connectionsPerAddress, budget: settings.connectionBudget });
 
   const clock = createClock();
   const db = openDatabase(settings, demoData(settings, clock.now()));

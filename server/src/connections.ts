@@ -1,6 +1,7 @@
 // Limits on the TCP connections of an HTTP server, so that connections which send nothing, or
-// too many from one client address, cannot use up the server's descriptors.
-import type { IncomingMessage, Server } from 'node:http';
+// many from one client address, cannot use up the server's descriptors nor lock others out.
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
@@ -11,14 +12,45 @@ export const KEEP_ALIVE_MS = 5_000;
 /** Longest time for a request head once it has begun (Node checks it every CHECK_INTERVAL_MS). */
 export const HEADERS_TIMEOUT_MS = 10_000;
 export const CHECK_INTERVAL_MS = 1_000;
+/**
+ * A connection that finds its address's cap reached has this long to send its request head.
+ * Browsers open several connections at once and send their heads at once, so a burst from
+ * one address (a proxy, an office) passes; a connection still silent by then is refused.
+ */
+export const OVER_CAP_WITHIN_MS = 1_000;
 
-export interface ConnectionGuardOptions {
-  /** Open connections one client address may hold. */
-  perAddress: number;
-  firstRequestMs?: number;
+/** The process's open-file limit (the soft one), where the system tells it; else a common default. */
+export function openFileLimit(): number {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    const soft = line ? Number(/^Max open files\s+(\d+)/.exec(line)?.[1]) : NaN;
+    if (Number.isSafeInteger(soft) && soft > 0) return soft;
+  } catch {
+    // not Linux: fall through
+  }
+  return 1024;
 }
 
-/** What a connection over the address's cap is answered before it is closed. */
+/**
+ * Open connections each of the two servers holds by default: two fifths of the descriptors,
+ * so that both together leave a fifth for the database, uploads and the files served.
+ */
+export function defaultConnectionBudget(limit = openFileLimit()): number {
+  return Math.max(16, Math.floor((limit * 2) / 5));
+}
+
+export interface ConnectionGuardOptions {
+  /** Connections one client address may hold before they have sent a whole request head. */
+  perAddress: number;
+  /** Open connections of the server from every address together. */
+  budget: number;
+  firstRequestMs?: number;
+  overCapWithinMs?: number;
+}
+
+/** What a refused connection is answered before it is closed. */
 function tooMany(): string {
   const body = JSON.stringify({ code: 0, msg: '连接过多，请稍后再试', data: null });
   return (
@@ -27,43 +59,132 @@ function tooMany(): string {
   );
 }
 
-const waiting = new WeakMap<Duplex, NodeJS.Timeout>();
+function refuse(socket: Duplex): void {
+  socket.write(tooMany(), () => socket.destroy());
+}
+
+interface Tracked {
+  /** The head-less connections of its address, in the order they came. */
+  waitingOfAddress: Set<Duplex>;
+  /** No whole request head yet (or, on the event socket, not registered yet). */
+  waiting: boolean;
+  /** Its server took it as a WebSocket: it speaks no HTTP any more. */
+  upgraded: boolean;
+  /** Requests begun and not yet answered. */
+  inFlight: number;
+  timer: NodeJS.Timeout;
+  release(): void;
+}
+
+const tracked = new WeakMap<Duplex, Tracked>();
 
 /**
- * The connection has sent a request head, or its server made it a WebSocket: it may stay open.
- * Only the server that takes an upgrade says so, so an upgrade nobody takes is still closed.
+ * Its server made the connection a WebSocket: the first-request timer stops (the socket's own
+ * server closes it if it does not go on). Only the server that takes an upgrade says so, so an
+ * upgrade nobody takes is still closed.
  */
 export function settled(socket: Duplex): void {
-  const timer = waiting.get(socket);
-  if (timer) clearTimeout(timer);
+  const t = tracked.get(socket);
+  if (!t) return;
+  clearTimeout(t.timer);
+  t.upgraded = true;
 }
 
 /**
- * Closes a connection that has not settled within `firstRequestMs`, and refuses connections
- * beyond `perAddress` from one address. Node's own header timeout only starts with the first
- * byte, so a connection that sends nothing would stay open.
+ * The connection has sent a whole request head (or registered, on the event socket): it no
+ * longer counts against its address's cap and may stay open.
+ */
+export function admitted(socket: Duplex): void {
+  const t = tracked.get(socket);
+  if (!t) return;
+  clearTimeout(t.timer);
+  t.release();
+}
+
+/**
+ * Counts toward `perAddress` only the connections that have not sent a whole request head (they
+ * cost nothing to open and hold); a connection past that cap that is still silent after
+ * `overCapWithinMs` is answered 503 and closed. All open connections are bounded by `budget`:
+ * at it, a new connection closes the one kept alive idle longest, else the one waiting longest
+ * for its head, else it is refused. A connection that has not sent its head within
+ * `firstRequestMs` is closed: Node's own header timeout only starts with the first byte.
  */
 export function guardConnections(server: Server, opts: ConnectionGuardOptions): void {
-  const open = new Map<string, number>();
   const within = opts.firstRequestMs ?? FIRST_REQUEST_MS;
+  const graceMs = opts.overCapWithinMs ?? OVER_CAP_WITHIN_MS;
+  const waitingByAddress = new Map<string, Set<Duplex>>();
+  const open = new Set<Duplex>();
+  // Both in the order their connections came to the state: the first one is the longest in it.
+  const waiting = new Set<Duplex>();
+  const idle = new Set<Duplex>();
+
+  const forget = (socket: Duplex) => {
+    const t = tracked.get(socket);
+    if (!t) return;
+    clearTimeout(t.timer);
+    t.release();
+    open.delete(socket);
+    idle.delete(socket);
+  };
+  // A connection still waiting for its head is told why; a kept-alive one between requests,
+  // or a WebSocket, is only closed (a reply to no request would be read as the next one's).
+  const evict = (socket: Duplex) => {
+    const t = tracked.get(socket);
+    const told = t !== undefined && t.waiting && !t.upgraded;
+    forget(socket);
+    if (told) refuse(socket);
+    else socket.destroy();
+  };
 
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = open.get(address) ?? 0;
-    if (count >= opts.perAddress) {
-      socket.write(tooMany(), () => socket.destroy());
-      return;
+    if (open.size >= opts.budget) {
+      const victim = idle.values().next().value ?? waiting.values().next().value;
+      if (!victim) return refuse(socket);
+      evict(victim);
     }
-    open.set(address, count + 1);
-    const timer = setTimeout(() => socket.destroy(), within);
-    timer.unref();
-    waiting.set(socket, timer);
-    socket.once('close', () => {
-      clearTimeout(timer);
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
+    const address = socket.remoteAddress ?? '';
+    let ofAddress = waitingByAddress.get(address);
+    if (!ofAddress) waitingByAddress.set(address, (ofAddress = new Set()));
+    const waitingOfAddress = ofAddress;
+    const t: Tracked = {
+      waitingOfAddress,
+      waiting: true,
+      upgraded: false,
+      inFlight: 0,
+      timer: setTimeout(() => socket.destroy(), within),
+      release() {
+        if (!t.waiting) return;
+        t.waiting = false;
+        waiting.delete(socket);
+        waitingOfAddress.delete(socket);
+        if (waitingOfAddress.size === 0 && waitingByAddress.get(address) === waitingOfAddress) waitingByAddress.delete(address);
+      },
+    };
+    t.timer.unref();
+    tracked.set(socket, t);
+    open.add(socket);
+    waiting.add(socket);
+    waitingOfAddress.add(socket);
+    if (waitingOfAddress.size > opts.perAddress) {
+      const grace = setTimeout(() => {
+        if (t.waiting && open.has(socket) && waitingOfAddress.size > opts.perAddress) evict(socket);
+      }, graceMs);
+      grace.unref();
+      socket.once('close', () => clearTimeout(grace));
+    }
+    socket.once('close', () => forget(socket));
+  });
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    const t = tracked.get(socket);
+    if (!t) return;
+    admitted(socket);
+    t.inFlight++;
+    idle.delete(socket);
+    res.once('close', () => {
+      t.inFlight--;
+      if (t.inFlight === 0 && !t.upgraded && open.has(socket) && !socket.destroyed) idle.add(socket);
     });
   });
-  server.on('request', (req: IncomingMessage) => settled(req.socket));
 }

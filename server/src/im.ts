@@ -11,7 +11,7 @@ import type { IncomingMessage } from 'node:http';
 import { Transform, type Duplex, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
-import { settled } from './connections';
+import { admitted } from './connections';
 import type { Db } from './db/sql';
 import { withinShape } from './shape';
 import { sniff } from './uploads';
@@ -675,7 +675,7 @@ export class ImStandin {
         return;
       }
       this.wss.handleUpgrade(req, socket, head, (ws) => {
-        settled(socket);
+        admitted(socket);
         this.onConnection(ws, randomBytes(6).toString('hex'));
       });
     };

@@ -29,6 +29,7 @@ export function attachRealtime(app: FastifyInstance): void {
     now: () => app.clock.now(),
     log: app.log,
     connectionsPerAddress: settings.connectionsPerAddress,
+    connectionBudget: settings.connectionBudget,
     // A member's socket may tell the desk of a message that member stored, and nothing else.
     relay: (from, to, msg) => {
       const memberId = /^m(\d+)$/.exec(from)?.[1];

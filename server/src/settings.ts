@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { isAbsolute, join, resolve } from 'node:path';
+import { defaultConnectionBudget } from './connections';
 
 /** The repository root: relative folders in the settings are taken from here, not from the cwd. */
 export const rootDir = fileURLToPath(new URL('../..', import.meta.url));
@@ -51,8 +52,10 @@ export interface Settings {
   imSendsPerMinute: number;
   /** IM read receipts one member may send in a minute (the app sends one per message it receives). */
   imReadsPerMinute: number;
-  /** Open connections one client address may hold on each of the two servers. */
+  /** Connections one client address may hold on each of the two servers before they send a request head. */
   connectionsPerAddress: number;
+  /** Open connections of each of the two servers, from every address together. */
+  connectionBudget: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -132,5 +135,6 @@ export function loadSettings(env: Env = process.env): Settings {
     imSendsPerMinute: integer(env.IM_SENDS_PER_MINUTE, 60, 'IM_SENDS_PER_MINUTE') || 60,
     imReadsPerMinute: integer(env.IM_READS_PER_MINUTE, 600, 'IM_READS_PER_MINUTE') || 600,
     connectionsPerAddress: integer(env.CONNECTIONS_PER_ADDRESS, 256, 'CONNECTIONS_PER_ADDRESS') || 256,
+    connectionBudget: integer(env.CONNECTIONS_BUDGET, 0, 'CONNECTIONS_BUDGET') || defaultConnectionBudget(),
   };
 }

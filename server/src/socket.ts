@@ -4,7 +4,7 @@
 // that uid as "broadcastingListen" [msg].
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
-import { CHECK_INTERVAL_MS, guardConnections, HEADERS_TIMEOUT_MS, KEEP_ALIVE_MS, settled } from './connections';
+import { admitted, CHECK_INTERVAL_MS, defaultConnectionBudget, guardConnections, HEADERS_TIMEOUT_MS, KEEP_ALIVE_MS, settled } from './connections';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import { withinShape } from './shape';
@@ -63,8 +63,10 @@ export function createEventSocketServer(opts: {
   now?: () => number;
   log?: { info(m: string): void; warn(m: string): void; error(o: object, m: string): void };
   registerWithinMs?: number;
-  /** Open connections one client address may hold. */
+  /** Connections one client address may hold before they register. */
   connectionsPerAddress?: number;
+  /** Open connections from every address together. */
+  connectionBudget?: number;
   /**
    * Takes a registered socket's "sendmsg" for `to`; answers whether it was taken. Members address
    * only the customer-service desk: nothing is relayed from one member's socket to another's.
@@ -75,7 +77,7 @@ export function createEventSocketServer(opts: {
   const http: HttpServer = createServer({ headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: CHECK_INTERVAL_MS, keepAliveTimeout: KEEP_ALIVE_MS }, (_req, res) => {
     res.writeHead(404).end();
   });
-  guardConnections(http, { perAddress: opts.connectionsPerAddress ?? 256 });
+  guardConnections(http, { perAddress: opts.connectionsPerAddress ?? 256, budget: opts.connectionBudget ?? defaultConnectionBudget() });
   const io = new Server(http, { transports: ['websocket'], serveClient: false, maxHttpBufferSize: 64 * 1024 });
   io.engine.on('connection', (conn: { request: IncomingMessage }) => settled(conn.request.socket));
 
@@ -114,6 +116,8 @@ export function createEventSocketServer(opts: {
       const before = socket.data.uid as string | undefined;
       if (before && before !== uid) void socket.leave(room(before));
       socket.data.uid = uid;
+      // A registered socket is to this server what a connection that sent its head is to HTTP.
+      admitted(socket.request.socket);
       void socket.join(room(uid));
       socket.emit('conn', ['ok']);
     }));

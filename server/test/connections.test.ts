@@ -1,6 +1,8 @@
-// Connections that send nothing, too many connections from one address, and requests Node
-// refuses before routing: against the listening server and the event-socket server.
+// Connections that send nothing, too many connections from one address, the server-wide
+// budget, and requests Node refuses before routing: against the listening server and the
+// event-socket server.
 import { afterEach, describe, expect, it } from 'vitest';
+import { Agent, request } from 'node:http';
 import { connect, type Socket as NetSocket } from 'node:net';
 import { io as ioClient } from 'socket.io-client';
 import WebSocket from 'ws';
@@ -20,10 +22,11 @@ interface Raw {
   closed: Promise<number>;
 }
 
-function raw(port: number): Promise<Raw> {
+/** A bare TCP connection to the port, from the loopback address `from`. */
+function raw(port: number, from = '127.0.0.1'): Promise<Raw> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
     closers.push(() => socket.destroy());
     let got = '';
     socket.on('data', (d) => (got += d.toString()));
@@ -47,6 +50,57 @@ function useListening(env: Record<string, string> = {}) {
     return { port, http: `http://127.0.0.1:${port}`, socketPort: t.app.realtime.socket.port() };
   };
   return { t, listen };
+}
+
+/** Sends a kept-alive GET on the connection: the status of its answer, or 0 if it closed first. */
+async function ask(c: Raw, path = '/dev/health'): Promise<number> {
+  const from = c.received().length;
+  c.socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+  for (;;) {
+    const got = c.received().slice(from);
+    const end = got.indexOf('\r\n\r\n');
+    const length = Number(/content-length: *(\d+)/i.exec(got.slice(0, end))?.[1] ?? 0);
+    if (end >= 0 && Buffer.byteLength(got.slice(end + 4)) >= length) return Number(got.slice(9, 12));
+    if (c.socket.destroyed) return 0;
+    await Promise.race([new Promise((r) => c.socket.once('data', r)), c.closed]);
+  }
+}
+
+/** Resolves once `n` of the connections were closed by the server. */
+function closedAtLeast(list: Raw[], n: number): Promise<void> {
+  let count = 0;
+  return new Promise((resolve) => {
+    if (n <= 0) resolve();
+    for (const c of list) void c.closed.then(() => ++count === n && resolve());
+  });
+}
+
+/** A browser: up to six kept-alive connections of its own. */
+function browser(): Agent {
+  const agent = new Agent({ keepAlive: true, maxSockets: 6 });
+  closers.push(() => agent.destroy());
+  return agent;
+}
+
+/** A GET through the browser: the status and the connection that carried it. */
+function get(agent: Agent, port: number, path = '/dev/health'): Promise<{ status: number; socket: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
+      res.resume();
+      res.once('end', () => resolve({ status: res.statusCode ?? 0, socket: req.socket }));
+    });
+    req.once('error', reject);
+    req.end();
+  });
+}
+
+const signInBody = JSON.stringify({ mobile: '13800000012', password: 'Quill2026c' });
+
+/** The health check and a password sign-in, over new connections from 127.0.0.1. */
+async function healthAndSignIn(http: string) {
+  const health = (await (await fetch(`${http}/dev/health`)).json()) as { code: number };
+  const signedIn = (await (await fetch(`${http}/api/v1/5c78dbfd977cf`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: signInBody })).json()) as { code: number };
+  return [health.code, signedIn.code];
 }
 
 async function imSocket(t: ReturnType<typeof useListening>['t'], http: string, port: number, memberId: number) {
@@ -114,6 +168,85 @@ describe('connections of one address', () => {
     again.socket.write('GET /dev/health HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
     await again.closed;
     expect(again.received()).toMatch(which === 'http' ? /^HTTP\/1\.1 200/ : /^HTTP\/1\.1 404/);
+  });
+});
+
+describe('connections that have sent their head', () => {
+  const CAP = 8;
+  const BUDGET = 64;
+  const { listen } = useListening({ CONNECTIONS_PER_ADDRESS: String(CAP), CONNECTIONS_BUDGET: String(BUDGET) });
+
+  it('answers many browsers behind one address, while a process from it holds and keeps opening silent sockets', async () => {
+    const { port } = await listen();
+    const held = await Promise.all(Array.from({ length: CAP }, () => raw(port)));
+    const extra: Raw[] = [];
+    const browsers = Array.from({ length: 8 }, browser);
+    const sockets = new Set<unknown>();
+    const statuses: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      extra.push(await raw(port), await raw(port));
+      const answers = await Promise.all(browsers.flatMap((b) => Array.from({ length: 6 }, () => get(b, port))));
+      for (const a of answers) {
+        statuses.push(a.status);
+        sockets.add(a.socket);
+      }
+    }
+    expect(sockets.size).toBeGreaterThanOrEqual(browsers.length * 6);
+    expect(statuses.filter((s) => s !== 200)).toEqual([]);
+
+    // Silent ones past the cap are refused; those within it were kept and answer when they speak.
+    await closedAtLeast(extra, extra.length);
+    for (const c of extra) expect(c.received()).toMatch(/^HTTP\/1\.1 503[^]*"msg":"连接过多，请稍后再试"/);
+    expect(await Promise.all(held.map((c) => ask(c)))).toEqual(held.map(() => 200));
+  });
+
+  it('at the budget closes the connection kept alive idle longest to take a new one', async () => {
+    const { port } = await listen();
+    const kept = await Promise.all(Array.from({ length: BUDGET }, () => raw(port)));
+    expect(await Promise.all(kept.map((c) => ask(c)))).toEqual(kept.map(() => 200));
+    // One after the other, so that the first is idle longest and the last the shortest.
+    for (const c of kept) expect(await ask(c)).toBe(200);
+
+    const newcomer = await raw(port);
+    expect(await ask(newcomer)).toBe(200);
+    await kept[0].closed;
+    expect(kept[0].received()).not.toMatch(/503/);
+    // Its request makes the second one the most recently idle: the third goes next.
+    expect(await ask(kept[1])).toBe(200);
+    expect(await ask(await raw(port))).toBe(200);
+    await kept[2].closed;
+    expect(await ask(kept[1])).toBe(200);
+  });
+
+  it.each(['http', 'event socket'] as const)(
+    'the %s server keeps answering while silent and slow sockets from many addresses come in waves past its budget',
+    { timeout: 30_000 },
+    async (which) => {
+      const ports = await listen();
+      const port = which === 'http' ? ports.port : ports.socketPort;
+      const flood: Raw[] = [];
+      for (let wave = 0; wave < 3; wave++) {
+        // Ten addresses, each within its own cap.
+        for (let a = 2; a < 12; a++) {
+          for (let i = 0; i < CAP; i++) {
+            const c = await raw(port, `127.0.0.${a}`);
+            if (i % 2) c.socket.write('GET /dev/health HTTP/1.1\r\nHost: 127.');
+            flood.push(c);
+          }
+        }
+        await closedAtLeast(flood, flood.length - BUDGET);
+        if (which === 'http') expect(await healthAndSignIn(ports.http)).toEqual([1, 1]);
+        else await eventSocket(port, 7);
+      }
+    },
+  );
+
+  it('the event socket server keeps registered sockets of one address past the cap, and registers one beside silent sockets up to it', async () => {
+    const { socketPort } = await listen();
+    const registered = await Promise.all(Array.from({ length: CAP + 4 }, () => eventSocket(socketPort, 7)));
+    await Promise.all(Array.from({ length: CAP }, () => raw(socketPort)));
+    const late = await eventSocket(socketPort, 7);
+    expect([...registered, late].every((s) => s.connected)).toBe(true);
   });
 });
 
