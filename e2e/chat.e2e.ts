@@ -113,6 +113,37 @@ describe('member chat between members 1 and 7', () => {
     expect(await chat(one).getByText('来自默然的消息').count()).toBe(0);
   });
 
+  it('after each send the field is empty and the next text goes as typed, by keyboard and from the emoji panel', async () => {
+    const field = chat(one).getByRole('textbox', { name: '消息' });
+    const panel = chat(one).locator('[data-emoji-panel] .suit-emoji__cell');
+    const sent = async (text: string) => {
+      await expect.poll(() => lastText(one)).toBe(text);
+      expect(await field.inputValue()).toBe('');
+      await expect.poll(() => lastText(seven)).toBe(text);
+    };
+    await field.fill('');
+    await field.pressSequentially('第一句');
+    await chat(one).getByRole('button', { name: '发送' }).click();
+    await sent('第一句');
+    await field.pressSequentially('第二句');
+    await field.press('Enter');
+    await sent('第二句');
+    // an emoji after what was typed, then a text typed after a send from the panel
+    await field.pressSequentially('看');
+    await chat(one).getByRole('button', { name: '表情' }).click();
+    await panel.nth(1).click();
+    expect(await field.inputValue()).toBe('看😁');
+    await chat(one).getByRole('button', { name: '发送' }).click();
+    await sent('看😁');
+    await chat(one).getByRole('button', { name: '表情' }).click();
+    await panel.first().click();
+    await chat(one).getByRole('button', { name: '发送' }).click();
+    await sent('😀');
+    await field.pressSequentially('好的');
+    await chat(one).getByRole('button', { name: '发送' }).click();
+    await sent('好的');
+  });
+
   it('a picture from the album shows at once and reaches the peer; a refused one says so', async () => {
     await pickPicture(one, PICTURE);
     const own = rows(one).last().locator('.msglist__picture');

@@ -147,6 +147,37 @@ describe('as member 1', () => {
     expect(await cards.first().locator('.msg-list__title').innerText()).toBe('代理申请结果通知');
   });
 
+  it('a long press by touch opens the dialog, and the click that ends that touch answers nothing in it', async () => {
+    await phone.fresh('/' + CENTRE);
+    await shown(CENTRE);
+    const chat = screen(CENTRE).locator('[data-peer="korvendale7"]');
+    await chat.waitFor();
+    const dialog = phone.page.locator('.van-dialog:visible');
+    // every click the page gets from here on, heard before the app's own listeners
+    await phone.page.evaluate(() => {
+      const w = window as unknown as { __clicks: string[] };
+      w.__clicks = [];
+      window.addEventListener('click', (e) => w.__clicks.push((e.target as Element).textContent?.trim() ?? ''), true);
+    });
+    // Pressed where the dialog's "确定" then stands: the click that follows the release lands on it.
+    const row = (await chat.boundingBox())!;
+    const confirmX = 390 * 0.75;
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: confirmX, y: row.y + row.height / 2 }] });
+    await expect.poll(() => dialog.innerText()).toContain('确认删除消息吗？');
+    const ok = (await dialog.getByRole('button', { name: '确定' }).boundingBox())!;
+    expect(row.y + row.height / 2).toBeGreaterThan(ok.y);
+    expect(row.y + row.height / 2).toBeLessThan(ok.y + ok.height);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => phone.page.evaluate(() => (window as unknown as { __clicks: string[] }).__clicks)).toEqual(['确定']);
+    await cdp.detach();
+    expect(await dialog.innerText()).toContain('确认删除消息吗？');
+    expect(await chat.count()).toBe(1);
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await chat.count()).toBe(1);
+  });
+
   it('a long press asks before deleting a conversation; cancel keeps it, confirm drops it', async () => {
     await phone.fresh('/' + CENTRE);
     await shown(CENTRE);

@@ -2,6 +2,7 @@
 // desk's live replies, a hostile desk message, voice and video, and the centre's badge.
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
 import { devControl, type Mall, type Phone, rootDir, screenOf, signInByPassword, useMallPhone, waitForScreen } from './harness';
 
 const shared = useMallPhone();
@@ -84,6 +85,31 @@ describe('customer service, as member 1', () => {
     await shown(CHAT);
   });
 
+  it('a video whose poster fails to load keeps its dark tile and play icon, and shows no broken picture', async () => {
+    const posters = (url: URL) => url.search.includes('x-oss-process=video/snapshot');
+    await phone.page.route(posters, (route) => route.fulfill({ contentType: 'image/jpeg', body: 'not a picture' }));
+    await phone.fresh('/' + CHAT);
+    await shown(CHAT);
+    const tile = screen(CHAT).locator('.service__video').last();
+    await tile.waitFor();
+    // every picture of the tile has loaded or failed
+    await expect.poll(() => tile.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete))).toBe(true);
+    const drawn = await tile.evaluate((el) => ({
+      ground: getComputedStyle(el).backgroundColor,
+      square: el.getBoundingClientRect().width > 100 && el.getBoundingClientRect().width === el.getBoundingClientRect().height,
+      // what the tile draws: a picture on show that did not load is the broken-picture icon
+      pictures: [...el.querySelectorAll('img')]
+        .filter((img) => img.checkVisibility({ visibilityProperty: true }))
+        .map((img) => ({ play: img.classList.contains('service__video-play'), loaded: img.naturalWidth > 0 })),
+    }));
+    await phone.page.unroute(posters);
+    expect(drawn).toEqual({ ground: 'rgb(51, 51, 51)', square: true, pictures: [{ play: true, loaded: true }] });
+    await tile.click();
+    await shown(PLAYER);
+    await phone.page.goBack();
+    await shown(CHAT);
+  });
+
   it('from goods detail: the card, "发给客服" sends it and the own card opens the goods', async () => {
     // no more live replies from here on: the last test counts what is unread
     await devControl(mall, 'service/desk', { auto_reply: 0 });
@@ -124,5 +150,32 @@ describe('customer service, as member 1', () => {
     const own = view.locator('.gchat__row--own .gchat__bubble').last();
     await expect.poll(() => own.innerHTML()).toContain('/static/customer/face/icons/weixiao.png');
     expect(await own.innerText()).toContain('看看');
+  });
+
+  it('the online-service view, its pictures held back, ends with its newest row above the input bar once they load', async () => {
+    const ONLINE = 'pages/service-message/service/service-detail/index';
+    const held: Route[] = [];
+    const pictures = (url: URL) => /\.(png|jpe?g|gif|webp)$/i.test(url.pathname);
+    await phone.page.route(pictures, (route) => void held.push(route));
+    await phone.fresh('/' + ONLINE);
+    await shown(ONLINE);
+    const view = screen(ONLINE);
+    await expect.poll(() => view.locator('.gchat__row').count()).toBe(15);
+    await expect.poll(() => view.locator('.gchat__row--own .gchat__link').count()).toBeGreaterThan(0);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    // a request of the page left behind may be gone already
+    for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+    await phone.page.unroute(pictures);
+    const list = view.locator('.gchat__list');
+    await expect.poll(() => list.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0))).toBe(true);
+    const newestInView = () =>
+      view.evaluate((el) => {
+        const rows = el.querySelectorAll('.gchat__row');
+        const last = rows[rows.length - 1]!.getBoundingClientRect();
+        const list = el.querySelector('.gchat__list')!.getBoundingClientRect();
+        const bar = el.querySelector('.gchat__input')!.getBoundingClientRect();
+        return { top: last.top >= list.top, aboveBar: last.bottom <= bar.top + 0.5 };
+      });
+    await expect.poll(newestInView).toEqual({ top: true, aboveBar: true });
   });
 });

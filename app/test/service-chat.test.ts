@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { $api, type HttpResponse } from '@/common/api';
 import { emojiListT, replaceEmoji, safeMediaUrl, setPicSize } from '@/components/chat/faces';
 import { prepareHistoryRow, prepareLiveRow, useServiceChat, type ServiceChatRecord } from '@/components/chat/service-chat';
-import { keepNewestInView } from '@/components/chat/settle';
+import { keepNewestInView, newestFollower } from '@/components/chat/settle';
 
 vi.mock('@/common/utils/socket', () => ({ hasSocket: () => true, ingetsocjk: vi.fn(), sendMsg: vi.fn() }));
 
@@ -223,6 +223,22 @@ describe('keeping the newest row in view while pictures load', () => {
     keepNewestInView(stopped.list, () => stopped.newest)();
     stopped.pictures[0].dispatchEvent(new Event('load'));
     expect(stopped.scrolls).not.toHaveBeenCalled();
+  });
+
+  it('a follower follows one newest row at a time, and none once stopped', () => {
+    const { list, pictures, newest, scrolls } = listOf(3);
+    const older = document.createElement('div');
+    const olderScrolls = vi.fn();
+    older.scrollIntoView = olderScrolls;
+    const follower = newestFollower(() => list);
+    follower.follow(() => older);
+    follower.follow(() => newest);
+    pictures[0].dispatchEvent(new Event('load'));
+    expect(olderScrolls).not.toHaveBeenCalled();
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    follower.stop();
+    pictures[1].dispatchEvent(new Event('load'));
+    expect(scrolls).toHaveBeenCalledTimes(1);
   });
 });
 

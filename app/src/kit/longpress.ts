@@ -1,5 +1,6 @@
 // Long press on a list row: about 500 ms held without moving. The click that ends a long press
-// is swallowed, so the row's tap action does not run as well. Only the pointer that pressed is
+// reaches nothing: not the row, and not what the press opened under the finger (a touch's click
+// lands where the finger was, on a dialog's button by then). Only the pointer that pressed is
 // followed: another one (a mouse beside a touch screen) neither moves nor ends the press.
 import { onBeforeUnmount } from 'vue';
 
@@ -7,10 +8,27 @@ export const LONG_PRESS_MS = 500;
 // Movement (px) that turns a press into a scroll.
 const MOVE_TOLERANCE = 10;
 
+/**
+ * Swallows the next click anywhere on the page, once. The next press begun is a new tap, so
+ * going down again stops the swallowing too (a press that ends without a click leaves no trap).
+ */
+function swallowNextClick(): void {
+  const done = (): void => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', done, true);
+  };
+  function swallow(event: MouseEvent): void {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    done();
+  }
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', done, true);
+}
+
 export function useLongPress<T>(onLong: (item: T) => void, ms = LONG_PRESS_MS) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let origin: { x: number; y: number; pointer: number } | null = null;
-  let fired = false;
 
   function cancel(): void {
     if (timer !== undefined) clearTimeout(timer);
@@ -24,12 +42,11 @@ export function useLongPress<T>(onLong: (item: T) => void, ms = LONG_PRESS_MS) {
     // a second pointer while one is held is not a new press
     if (timer !== undefined && !ours(event)) return;
     cancel();
-    fired = false;
     origin = { x: event.clientX, y: event.clientY, pointer: event.pointerId };
     timer = setTimeout(() => {
       timer = undefined;
       origin = null;
-      fired = true;
+      swallowNextClick();
       onLong(item);
     }, ms);
   }
@@ -44,15 +61,6 @@ export function useLongPress<T>(onLong: (item: T) => void, ms = LONG_PRESS_MS) {
     if (ours(event)) cancel();
   }
 
-  /** Wraps a row's tap: it runs only when the press was not a long one. */
-  function tap(action: () => void): void {
-    if (fired) {
-      fired = false;
-      return;
-    }
-    action();
-  }
-
   onBeforeUnmount(cancel);
-  return { start, move, end, cancel, tap };
+  return { start, move, end, cancel };
 }

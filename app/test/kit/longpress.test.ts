@@ -1,4 +1,4 @@
-// Long press on a row: held long enough it fires once and swallows the tap that ends it; a
+// Long press on a row: held long enough it fires once and the click that ends it reaches nothing; a
 // movement or the pressing pointer's end cancels it; another pointer changes nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
@@ -23,20 +23,47 @@ function pressOn() {
 
 describe('long press', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    // a press that fired and saw no click leaves its swallowing to the next press
+    window.dispatchEvent(new Event('pointerdown'));
+  });
 
-  it('fires after the hold and swallows the tap that ends it, not the next one', () => {
+  it('fires after the hold; the click that ends it reaches nothing, the next tap does', () => {
     const { onLong, press } = pressOn();
+    const button = document.body.appendChild(document.createElement('button'));
+    const clicked = vi.fn();
+    button.addEventListener('click', clicked);
     press.start(pointer(1), 'row');
     vi.advanceTimersByTime(LONG_PRESS_MS - 1);
     expect(onLong).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(onLong).toHaveBeenCalledWith('row');
-    const tap = vi.fn();
-    press.tap(tap);
-    expect(tap).not.toHaveBeenCalled();
-    press.tap(tap);
-    expect(tap).toHaveBeenCalledOnce();
+    // the release's click lands on whatever the press opened under the finger
+    const first = new MouseEvent('click', { bubbles: true, cancelable: true });
+    button.dispatchEvent(first);
+    expect(clicked).not.toHaveBeenCalled();
+    expect(first.defaultPrevented).toBe(true);
+    button.click();
+    expect(clicked).toHaveBeenCalledOnce();
+    button.remove();
+  });
+
+  it.each([
+    ['a press that is cut short', (p: ReturnType<typeof useLongPress<string>>) => p.end(pointer(1)), false],
+    ['a long press whose release brought no click, then a new press', () => window.dispatchEvent(new Event('pointerdown')), true],
+  ])('%s swallows no later tap', (_name, then, fires) => {
+    const { onLong, press } = pressOn();
+    const clicked = vi.fn();
+    document.body.addEventListener('click', clicked);
+    press.start(pointer(1), 'row');
+    if (fires) vi.advanceTimersByTime(LONG_PRESS_MS);
+    then(press);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    document.body.click();
+    expect(clicked).toHaveBeenCalledOnce();
+    expect(onLong).toHaveBeenCalledTimes(fires ? 1 : 0);
+    document.body.removeEventListener('click', clicked);
   });
 
   it.each([

@@ -34,3 +34,19 @@ export function keepNewestInView(list: HTMLElement, newest: () => Element | null
   for (const name of MEMBER_MOVES) list.addEventListener(name, stop, { passive: true });
   return stop;
 }
+
+/** One list's following of its newest row: a new follow ends the last one. */
+export function newestFollower(list: () => HTMLElement | null | undefined) {
+  let stop: (() => void) | undefined;
+  return {
+    follow(newest: () => Element | null | undefined): void {
+      stop?.();
+      const el = list();
+      stop = el ? keepNewestInView(el, newest) : undefined;
+    },
+    stop(): void {
+      stop?.();
+      stop = undefined;
+    },
+  };
+}
