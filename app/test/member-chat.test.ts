@@ -7,6 +7,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { conn } from '@/utils/WebIM';
 import { saveReceiveMsg, type ChatMsg } from '@/utils/msgStorage';
 import { memberRowsOf, parseYour, publishIdentity, useMsglist, type ChatIdentity } from '@/components/chat/member-chat';
+import { enterSends } from '@/components/chat/enter';
 import { REFUSED_IMAGE, sendText, UNSUPPORTED_IMAGE, upLoadImage } from '@/components/chat/senders';
 import ChatMsglist from '@/components/chat/chatMsglist.vue';
 import GenericChatView from '@/components/chat/generic-chat-view.vue';
@@ -279,5 +280,19 @@ describe('rendering hostile records', () => {
     expect(wrapper.findAll('.gchat__row--own')).toHaveLength(1);
     expect((window as unknown as { __hit?: number }).__hit).toBeUndefined();
     wrapper.unmount();
+  });
+});
+
+describe('Enter in a chat field', () => {
+  it.each([
+    ['a plain Enter', {}, 1],
+    ['the Enter that commits a composition', { isComposing: true }, 0],
+    ['an Enter an input method reports as 229', { keyCode: 229 }, 0],
+  ])('%s sends %i time(s)', (_name, init, sends) => {
+    const send = vi.fn();
+    const event = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, ...init });
+    enterSends(send)(event);
+    expect(send).toHaveBeenCalledTimes(sends);
+    expect(event.defaultPrevented).toBe(sends === 1);
   });
 });
