@@ -87,6 +87,7 @@ describe('after-sale eligibility and amounts', () => {
     expect(await post(t.app, OP.apply, form(o, { refund_money: '208.00', refund_picture: String(theirs) }), token)).toMatchObject({ code: 0, msg: '图片无效，请重新上传' });
     const replies = await Promise.all([0, 1].map(() => post(t.app, OP.apply, form(o, { refund_money: '208.00' }), token)));
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect(replies.find((r) => r.code === 0)).toMatchObject({ msg: '售后处理中，请耐心等待' });
     expect(orderStatus(t.app, o.order_sn)).toBe(5);
   });
 });
@@ -100,7 +101,7 @@ describe('after-sale walks', () => {
     const before = balancesOf(t.app.db, 7).money;
     const a = (await post(t.app, OP.apply, form(o, { refund_money: '208.00' }), token)).data;
     expect((await dev(t.app, 'approve', { id: a.id })).data.status).toBe(3);
-    expect(await dev(t.app, 'approve', { id: a.id })).toMatchObject({ code: 0 });
+    expect(await dev(t.app, 'approve', { id: a.id })).toMatchObject({ code: 0, msg: '该售后不在待审核状态' });
     expect(expectLedgerHolds(t.app.db, 7).money).toBe(before + 20800);
     expect(orderStatus(t.app, o.order_sn)).toBe(6);
     const detail = (await post(t.app, OP.detail, { id: a.id }, token)).data;
@@ -120,7 +121,7 @@ describe('after-sale walks', () => {
     const send = (fields: Record<string, unknown>) => post(t.app, OP.send, { id: a.id, express_company_id: courier.aid, express_no: 'SF0001', receiver_mobile: '13800000007', ...fields }, token);
     expect(await send({ express_no: '   ' })).toMatchObject({ code: 0, msg: '请填写物流单号' });
     expect(await send({ express_company_id: 999 })).toMatchObject({ code: 0, msg: '请选择物流公司' });
-    expect(await send({ receiver_mobile: '123' })).toMatchObject({ code: 0 });
+    expect(await send({ receiver_mobile: '123' })).toMatchObject({ code: 0, msg: '请填写正确的联系电话' });
     const body = multipart(PNG);
     const theirs = (await t.app.inject({ method: 'POST', url: '/api/v1/5d5fa8984f0c2', payload: body.payload, headers: { ...body.headers, token: signIn(t.app, 12) } })).json().data.id;
     expect(await send({ refund_picture: String(theirs) })).toMatchObject({ code: 0, msg: '图片无效，请重新上传' });
@@ -139,7 +140,7 @@ describe('after-sale walks', () => {
     const modify = (fields: Record<string, unknown>) =>
       post(t.app, OP.modify, { num: 2, goods_money: '200.00', goods_id: 3, refund_reason: '商品质量问题', refund_type: 1, order_sn: o.order_sn, refund_picture: '', refund_content: '坏了', ...fields }, token);
     expect((await modify({})).code).toBe(1);
-    expect((await modify({ server_no: 'TK-wrong' })).code).toBe(0);
+    expect(await modify({ server_no: 'TK-wrong' })).toMatchObject({ code: 0, msg: '记录不存在' });
     expect((await modify({ server_no: a.server_no })).code).toBe(1);
     expect((await post(t.app, OP.detail, { id: a.id }, token)).data).toMatchObject({ refund_reason: '商品质量问题', refund_type: 1 });
     expect((await post(t.app, OP.revoke, { id: a.id }, token)).code).toBe(1);

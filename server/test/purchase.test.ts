@@ -231,14 +231,14 @@ describe('fingerprint proofs', () => {
   ])('refuses %s', async (_name, proof) => {
     const { m1, sn, challenge, signature } = await setUp();
     const r = await m1.post(P.balance, { order_sn: sn, ...proof(challenge, signature) });
-    expect(r.code).toBe(0);
+    expect(r).toMatchObject({ code: 0, msg: '指纹验证失败，请重试' });
     expect((await m1.detail(sn)).status).toBe(0);
   });
 
   it('refuses a challenge of another member or past its two minutes', async () => {
     const { sn, challenge, signature } = await setUp();
     const m7 = member(t, 7);
-    expect((await m7.post(P.balance, { order_sn: sn, type: 1, challenge, signature })).code).toBe(0);
+    expect(await m7.post(P.balance, { order_sn: sn, type: 1, challenge, signature })).toMatchObject({ code: 0, msg: '记录不存在' });
     t.app.clock.shift(2 * 60_000 + 1000);
     expect(await member(t, 1).post(P.balance, { order_sn: sn, type: 1, challenge, signature })).toMatchObject({ code: 0, msg: '指纹验证失败，请重试' });
   });
@@ -259,7 +259,7 @@ describe('WeChat Pay and Alipay', () => {
     expect(await dev('pay/open', { provider, orderInfo })).toMatchObject({ code: 1, data: { order_sn: sn, amount: '399.00', status: 'open' } });
     // a payment order changed on the way is refused by the provider
     const tampered = typeof orderInfo === 'string' ? orderInfo.replace('399.00', '0.01') : { ...orderInfo, prepayid: orderInfo.prepayid + 'x' };
-    expect((await dev('pay/open', { provider, orderInfo: tampered })).code).toBe(0);
+    expect(await dev('pay/open', { provider, orderInfo: tampered })).toMatchObject({ code: 0, msg: '支付参数签名错误' });
     const paid = await dev('pay/confirm', { provider, orderInfo });
     expect(paid).toMatchObject({ code: 1, data: { transaction_id: expect.any(String) } });
     const o = await m1.detail(sn);
@@ -311,7 +311,7 @@ describe('WeChat Pay and Alipay', () => {
     pay.print = (l) => lines.push(l);
     const deliver = pay.deliver;
     pay.deliver = async () => false;
-    expect((await dev('pay/confirm', { provider: 'alipay', orderInfo: info })).code).toBe(0);
+    expect(await dev('pay/confirm', { provider: 'alipay', orderInfo: info })).toMatchObject({ code: 0, msg: '支付结果确认中，请稍后查看订单' });
     t.app.clock.shift(31 * 60_000);
     expect((await m1.detail(sn)).status).toBe(-2);
     pay.deliver = deliver;
