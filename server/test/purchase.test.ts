@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { orderBySn } from '../src/orders';
 import { signed } from '../src/paysign';
 import { biometricOf } from '../src/simulated/biometric';
 import { payOf } from '../src/simulated/pay';
@@ -298,6 +299,26 @@ describe('WeChat Pay and Alipay', () => {
     expect((await notify('wxpay', base)).json()).toEqual({ code: 'SUCCESS', message: '成功' });
     expect((await notify('wxpay', { ...base, notify_id: 'n2' })).json().code).toBe('SUCCESS');
     expect(await m1.detail(sn)).toMatchObject({ status: 1, transaction_id: 'tx-1', pay_type: '微信' });
+  });
+
+  it.each([
+    ['wxpay', 'NOTPAY'],
+    ['wxpay', 'PAYERROR'],
+    ['alipay', 'WAIT_BUYER_PAY'],
+    ['alipay', 'TRADE_CLOSED'],
+    ['alipay', ''],
+  ] as const)('%s: a signed notification of status "%s" is acknowledged and leaves the order unpaid', async (provider, status) => {
+    const m1 = member(t, 1);
+    const sn = await m1.placed({ goods_id: 9 });
+    const base = { out_trade_no: sn, transaction_id: 'tx-1', amount: 8800, notify_id: 'n1', notify_time: 1 };
+    const r = await notify(provider, { ...base, trade_status: status });
+    expect(r.statusCode).toBe(200);
+    expect(provider === 'wxpay' ? r.json().code : r.body).toBe(provider === 'wxpay' ? 'SUCCESS' : 'success');
+    expect(orderBySn(t.app.db, sn)).toMatchObject({ status: 0, pay_time: null, transaction_id: '' });
+    expect(await m1.post(P.result, { order_sn: sn })).toMatchObject({ code: 0, msg: '订单未支付' });
+    // the payment's success, when it comes, still pays the order
+    await notify(provider, { ...base, trade_status: 'SUCCESS', notify_id: 'n2' });
+    expect(orderBySn(t.app.db, sn)).toMatchObject({ status: 1, transaction_id: 'tx-1' });
   });
 
   it('acknowledges and refunds a payment for an order closed meanwhile, or paid by another way', async () => {
