@@ -112,7 +112,7 @@ describe('deposit', () => {
 
     const report = (fields: Record<string, unknown>) => post(t.app, OP.offline, { money: '998.00', pay_account: '6222 0000 1234', transfer_voucher: String(mine), ...fields }, token);
     expect(await report({ money: '1' })).toMatchObject({ code: 0, msg: '转账金额与代理押金不一致' });
-    expect(await report({ transfer_voucher: `${mine},${theirs}` })).toMatchObject({ code: 0 });
+    expect(await report({ transfer_voucher: `${mine},${theirs}` })).toMatchObject({ code: 0, msg: '转账凭证图片无效，请重新上传' });
     expect(await report({ pay_account: ' ' })).toMatchObject({ code: 0, msg: '请输入支付账户号' });
     expect((await report({})).code).toBe(1);
     expect(await report({})).toMatchObject({ code: 0, msg: '转账凭证已提交，请等待审核' });
@@ -163,7 +163,7 @@ describe('distribution', () => {
       expect(income.list.data.map((r: { id: number }) => r.id).sort((a: number, b: number) => a - b)).toEqual([7, 12]);
       const total = income.list.data.reduce((s: number, r: { money: string }) => s + Number(r.money), 0);
       expect(total.toFixed(2)).toBe(income.commission);
-      expect(await post(t.app, OP.income, { month: 13 }, token)).toMatchObject({ code: 0 });
+      expect(await post(t.app, OP.income, { month: 13 }, token)).toMatchObject({ code: 0, msg: '参数错误' });
     },
   );
 

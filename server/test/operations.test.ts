@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
+import type { Db } from '../src/db/sql';
 import { operations as all } from '../src/operations/index';
 import { fail, int, ok, text, type Operation } from '../src/operations/reply';
-import { signIn, testSettings, useServer } from './helpers';
+import { multipart, PNG, signIn, testSettings, useServer } from './helpers';
 
 const probes: Operation[] = [
   {
@@ -125,5 +128,42 @@ describe('operation tables', () => {
   ])('refuse to build with %s', (_, operations) => {
     const settings = testSettings('/nonexistent/quillmar', { LOG_LEVEL: 'silent' });
     expect(() => buildServer(settings, { operations: operations as Operation[] })).toThrow(/13 hex digits|share the path/);
+  });
+});
+
+/** Each table's row count and a digest of its rows, and the uploaded files: what a refused call must leave. */
+function footprint(db: Db, uploadDir: string) {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+  const rows = Object.fromEntries(
+    tables.map((name) => {
+      const all = db.prepare(`SELECT * FROM "${name}"`).all();
+      return [name, `${all.length} ${createHash('sha256').update(JSON.stringify(all)).digest('hex')}`];
+    }),
+  );
+  return { rows, uploads: existsSync(uploadDir) ? readdirSync(uploadDir, { recursive: true }).map(String).sort() : [] };
+}
+
+describe('member operations without a session', () => {
+  const t = useServer({ env: { LOG_LEVEL: 'silent' } });
+  // Fields that would move money, orders, messages or the profile were the handler reached.
+  const fields = {
+    id: 1, user_id: 1, member_id: 1, order_sn: '20261201000101', goods_id: 2, sku_id: 0, number: 1, num: 1, address_id: 1,
+    money: '20.00', type: 1, pay_password: '246810', user_nickname: '无名', content: '你好', name: '王小明', mobile: '13800000001',
+    refund_type: 1, refund_reason: '不想要了', refund_money: '458.00', return_id: '1', page: 1,
+  };
+  const memberOps = all.filter((op) => op.auth);
+
+  it.each(memberOps.map((op) => [op.name, op] as const))('%s answers -201 and changes nothing', async (_name, op) => {
+    const before = footprint(t.app.db, t.settings.uploadDir);
+    const url = `/api/v1/${op.path}`;
+    const upload = /^postUpload/.test(op.name) ? multipart(PNG) : null;
+    for (const method of Array.isArray(op.method) ? op.method : [op.method]) {
+      const r =
+        method === 'GET'
+          ? await t.app.inject({ method, url, query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) })
+          : await t.app.inject({ method, url, ...(upload ? { payload: upload.payload, headers: upload.headers } : { payload: fields }) });
+      expect(r.json(), method).toEqual({ code: -201, msg: '请先登录', data: null });
+    }
+    expect(footprint(t.app.db, t.settings.uploadDir)).toEqual(before);
   });
 });

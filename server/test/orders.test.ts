@@ -82,7 +82,7 @@ describe('order actions by state', () => {
       const r = await call(path, { order_sn: sn, ...extra });
       const [code, after] = expected[i];
       expect([path, r.code], r.msg).toEqual([path, code]);
-      if (code === 0 && !(path === P.del && status === 5)) expect(r).toMatchObject(CHANGED);
+      if (code === 0) expect(r).toMatchObject(path === P.del && status === 5 ? { code: 0, msg: '订单售后处理中，暂不能删除' } : CHANGED);
       expect(statusOf(t, sn)).toBe(after);
     }
   });
@@ -201,7 +201,7 @@ describe('close at cancel_time', () => {
   it('closes a due order before an action on it, so the cancellation finds it closed', async () => {
     const call = client(t, 1);
     t.app.clock.shift(27 * 3600_000);
-    expect((await call(P.cancel, { order_sn: '20261201000102', return_id: CANCEL_REASON })).code).toBe(0);
+    expect(await call(P.cancel, { order_sn: '20261201000102', return_id: CANCEL_REASON })).toMatchObject({ code: 0, msg: '订单状态已变更，请刷新后重试' });
     expect(statusOf(t, '20261201000102')).toBe(-2);
   });
 });
@@ -226,7 +226,7 @@ describe('order list', () => {
       expect(r.data.data.every((o: { status: number }) => o.status === status)).toBe(true);
     }
     expect((await call(P.list, { type: 'all' })).data.total).toBe(18);
-    expect((await call(P.list, { type: 'other' })).code).toBe(0);
+    expect(await call(P.list, { type: 'other' })).toMatchObject({ code: 0, msg: '参数错误' });
   });
 
   it('carries goods lines, the amount as text, and server_no only while an after-sale is open', async () => {
@@ -380,7 +380,7 @@ describe('order detail', () => {
 
   it('answers an unknown number as no record', async () => {
     expect(await client(t, 1)(P.detail, { order_sn: 'nope' })).toMatchObject({ code: 0, msg: '记录不存在' });
-    expect(await client(t, 1)(P.detail, {})).toMatchObject({ code: 0 });
+    expect(await client(t, 1)(P.detail, {})).toMatchObject({ code: 0, msg: '参数错误' });
   });
 });
 
@@ -395,7 +395,7 @@ describe('reasons', () => {
     expect(cancel.some((r: { explain: string }) => r.explain !== '')).toBe(true);
     expect(after.map((r: { reason: string }) => r.reason)).toContain('商品质量问题');
     expect(new Set([...cancel, ...after].map((r: { id: number }) => r.id)).size).toBe(cancel.length + after.length);
-    expect((await call(P.reasons, { type: 3 })).code).toBe(0);
+    expect(await call(P.reasons, { type: 3 })).toMatchObject({ code: 0, msg: '参数错误' });
   });
 });
 
@@ -415,7 +415,8 @@ describe('after-sale records', () => {
 
     for (const r of rows) {
       const reply = await call(P.delAfterSale, { id: r.id });
-      expect([r.status, reply.code]).toEqual([r.status, [3, -1, -2].includes(Number(r.status)) ? 1 : 0]);
+      const ended = [3, -1, -2].includes(Number(r.status));
+      expect([r.status, reply.code, reply.msg]).toEqual([r.status, ended ? 1 : 0, ended ? reply.msg : '售后处理中，暂不能删除']);
     }
     const left = (await call(P.afterSales, {})).data.data as { status: number }[];
     expect(left.map((r) => r.status)).toEqual([2, 0, 1, 4]);
@@ -477,7 +478,7 @@ describe('logistics', () => {
     expect(await dev(t, 'order/ship', { order_sn: '20261201000101' })).toMatchObject({ code: 0, msg: '订单不在待发货状态' });
     const shipped = await dev(t, 'order/ship', { order_sn: '20261201000103', aid: 2, express_no: 'SF1234567890' });
     expect(shipped).toMatchObject({ code: 1, data: { aid: 2, express_no: 'SF1234567890' } });
-    expect(await dev(t, 'order/ship', { order_sn: '20261201000103' })).toMatchObject({ code: 0 });
+    expect(await dev(t, 'order/ship', { order_sn: '20261201000103' })).toMatchObject({ code: 0, msg: '订单不在待发货状态' });
     const d = (await call(P.detail, { order_sn: '20261201000103' })).data;
     expect(d).toMatchObject({ status: 2, aid: 2 });
     const logs = (await call(P.logs, { order_sn: '20261201000103' })).data;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { orderBySn } from '../src/orders';
 import { signed } from '../src/paysign';
 import { biometricOf } from '../src/simulated/biometric';
 import { payOf } from '../src/simulated/pay';
@@ -231,14 +232,14 @@ describe('fingerprint proofs', () => {
   ])('refuses %s', async (_name, proof) => {
     const { m1, sn, challenge, signature } = await setUp();
     const r = await m1.post(P.balance, { order_sn: sn, ...proof(challenge, signature) });
-    expect(r.code).toBe(0);
+    expect(r).toMatchObject({ code: 0, msg: '指纹验证失败，请重试' });
     expect((await m1.detail(sn)).status).toBe(0);
   });
 
   it('refuses a challenge of another member or past its two minutes', async () => {
     const { sn, challenge, signature } = await setUp();
     const m7 = member(t, 7);
-    expect((await m7.post(P.balance, { order_sn: sn, type: 1, challenge, signature })).code).toBe(0);
+    expect(await m7.post(P.balance, { order_sn: sn, type: 1, challenge, signature })).toMatchObject({ code: 0, msg: '记录不存在' });
     t.app.clock.shift(2 * 60_000 + 1000);
     expect(await member(t, 1).post(P.balance, { order_sn: sn, type: 1, challenge, signature })).toMatchObject({ code: 0, msg: '指纹验证失败，请重试' });
   });
@@ -259,7 +260,7 @@ describe('WeChat Pay and Alipay', () => {
     expect(await dev('pay/open', { provider, orderInfo })).toMatchObject({ code: 1, data: { order_sn: sn, amount: '399.00', status: 'open' } });
     // a payment order changed on the way is refused by the provider
     const tampered = typeof orderInfo === 'string' ? orderInfo.replace('399.00', '0.01') : { ...orderInfo, prepayid: orderInfo.prepayid + 'x' };
-    expect((await dev('pay/open', { provider, orderInfo: tampered })).code).toBe(0);
+    expect(await dev('pay/open', { provider, orderInfo: tampered })).toMatchObject({ code: 0, msg: '支付参数签名错误' });
     const paid = await dev('pay/confirm', { provider, orderInfo });
     expect(paid).toMatchObject({ code: 1, data: { transaction_id: expect.any(String) } });
     const o = await m1.detail(sn);
@@ -300,6 +301,26 @@ describe('WeChat Pay and Alipay', () => {
     expect(await m1.detail(sn)).toMatchObject({ status: 1, transaction_id: 'tx-1', pay_type: '微信' });
   });
 
+  it.each([
+    ['wxpay', 'NOTPAY'],
+    ['wxpay', 'PAYERROR'],
+    ['alipay', 'WAIT_BUYER_PAY'],
+    ['alipay', 'TRADE_CLOSED'],
+    ['alipay', ''],
+  ] as const)('%s: a signed notification of status "%s" is acknowledged and leaves the order unpaid', async (provider, status) => {
+    const m1 = member(t, 1);
+    const sn = await m1.placed({ goods_id: 9 });
+    const base = { out_trade_no: sn, transaction_id: 'tx-1', amount: 8800, notify_id: 'n1', notify_time: 1 };
+    const r = await notify(provider, { ...base, trade_status: status });
+    expect(r.statusCode).toBe(200);
+    expect(provider === 'wxpay' ? r.json().code : r.body).toBe(provider === 'wxpay' ? 'SUCCESS' : 'success');
+    expect(orderBySn(t.app.db, sn)).toMatchObject({ status: 0, pay_time: null, transaction_id: '' });
+    expect(await m1.post(P.result, { order_sn: sn })).toMatchObject({ code: 0, msg: '订单未支付' });
+    // the payment's success, when it comes, still pays the order
+    await notify(provider, { ...base, trade_status: 'SUCCESS', notify_id: 'n2' });
+    expect(orderBySn(t.app.db, sn)).toMatchObject({ status: 1, transaction_id: 'tx-1' });
+  });
+
   it('acknowledges and refunds a payment for an order closed meanwhile, or paid by another way', async () => {
     const m1 = member(t, 1);
     const pay = payOf(t.app);
@@ -311,7 +332,7 @@ describe('WeChat Pay and Alipay', () => {
     pay.print = (l) => lines.push(l);
     const deliver = pay.deliver;
     pay.deliver = async () => false;
-    expect((await dev('pay/confirm', { provider: 'alipay', orderInfo: info })).code).toBe(0);
+    expect(await dev('pay/confirm', { provider: 'alipay', orderInfo: info })).toMatchObject({ code: 0, msg: '支付结果确认中，请稍后查看订单' });
     t.app.clock.shift(31 * 60_000);
     expect((await m1.detail(sn)).status).toBe(-2);
     pay.deliver = deliver;

@@ -100,7 +100,10 @@ describe('withdrawal application', () => {
 
   it('locks after five wrong passwords, shared with the cashier, until the lock ends', async () => {
     const token = signIn(t.app, 1);
-    for (let i = 0; i < 5; i++) expect((await post(t.app, OP.checkPay, { pay_password: '000000' }, token)).code).toBe(0);
+    for (let left = 4; left > 0; left--) {
+      expect(await post(t.app, OP.checkPay, { pay_password: '000000' }, token)).toMatchObject({ code: 0, msg: `支付密码错误，还可尝试${left}次` });
+    }
+    expect(await post(t.app, OP.checkPay, { pay_password: '000000' }, token)).toMatchObject({ code: 0, msg: expect.stringContaining('错误次数过多') });
     const locked = await post(t.app, OP.checkPay, { pay_password: PAY1 }, token);
     expect(locked).toMatchObject({ code: 0, msg: expect.stringContaining('错误次数过多') });
     t.app.clock.shift(3 * 3600_000 + 1000);
@@ -117,6 +120,8 @@ describe('withdrawal application', () => {
     expect((await post(t.app, OP.checkPay, { pay_password: PAY1 }, token)).code).toBe(1);
     const replies = await Promise.all([0, 1].map(() => post(t.app, OP.apply, { money: all, type: 1, pay_password: PAY1 }, token)));
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
+    // the pass of the check is spent by the one that went through
+    expect(replies.find((r) => r.code === 0)).toMatchObject({ msg: '请重新输入支付密码' });
     expect(expectLedgerHolds(t.app.db, 1).money).toBe(0);
   });
 });
@@ -195,12 +200,12 @@ describe('receiving accounts', () => {
     expect((await check()).code).toBe(1);
     const picture = await upload(t.app, token);
     expect((await post(t.app, OP.bind, { true_name: '周以宁', qrcode: String(picture), account_type: 1 }, token)).code).toBe(1);
-    expect((await check()).code).toBe(0);
+    expect(await check()).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
   });
 
   it('checks a code only for the member’s own phone', async () => {
     const token = signIn(t.app, 7);
     const code = await smsCode(t.app, M1, 3);
-    expect(await op(t.app, 'postCheckSmsCode', { type: 3, mobile: M1, code }, token)).toMatchObject({ code: 0 });
+    expect(await op(t.app, 'postCheckSmsCode', { type: 3, mobile: M1, code }, token)).toMatchObject({ code: 0, msg: '请使用当前绑定的手机号' });
   });
 });
