@@ -14,6 +14,7 @@ const USER_AGREEMENT = 'pages/denglu/yonghuzhucexieyi/yonghuzhucexieyi';
 const HOME = 'pages/home/home';
 const WXLOGIN = 'pages/denglu/wxlogin/wxlogin';
 const PASSWORD = 'pages/denglu/passwordLogin/passwordLogin';
+const SMS_LOGIN = 'pages/denglu/shoujihaodenglu/shoujihaodenglu';
 const SHARE_LINK = `/${REGISTER}?invite_code=K7P2QD`;
 const NEW_PHONE = '13912345601';
 
@@ -132,17 +133,20 @@ describe('share registration', () => {
   });
 
   it('the new member signs in with the registered password', async () => {
+    // the phone row follows the switch reply that the sign-in screen asks for when it shows
+    const switches = phone.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/60e561cd51d26');
     await screen(HOME).locator('.qo-nologin button').tap();
     await shown(WXLOGIN);
+    expect((await (await switches).json()).data).toMatchObject({ is_wxlogin: 1 });
     await screen(WXLOGIN).getByRole('checkbox').tap();
     await screen(WXLOGIN).getByText('手机号登录').tap();
-    // with WeChat sign-in on, the phone row leads to SMS sign-in, which leads on to the password
-    const sms = 'pages/denglu/shoujihaodenglu/shoujihaodenglu';
-    await Promise.race([shown(sms), shown(PASSWORD)]);
-    if (await screen(sms).isVisible()) {
-      await phone.page.goBack();
-      await phone.open(`/${PASSWORD}`);
-    }
+    // WeChat sign-in is on in the demo: the phone row opens SMS sign-in, which offers no password
+    // sign-in, so the member opens that screen by its address
+    await shown(SMS_LOGIN);
+    expect(await screen(PASSWORD).count()).toBe(0);
+    await phone.page.goBack();
+    await shown(WXLOGIN);
+    await phone.open(`/${PASSWORD}`);
     await shown(PASSWORD);
     await screen(PASSWORD).locator('input[name="mobile"]').fill(NEW_PHONE);
     await screen(PASSWORD).locator('input[name="password"]').fill('Fresh2026x');

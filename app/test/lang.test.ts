@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { reactive, isRef } from 'vue';
 import { componentRegistry, createLang, gatherTexts, pageRegistry, t } from '@/lang';
+import { appTable } from '@/lang/tables/app';
 
 const lookedUp = {
   'request client': ['请求错误(400)', '未授权，请重新登录(401)', '登录失效', '拒绝访问(403)', '请求出错(404)', '请求超时(408)', '服务器错误(500)', '服务未实现(501)', '网络错误(502)', '服务不可用(503)', '网络超时(504)', 'HTTP版本不受支持(505)', '服务器错误!', '服务器太拥挤了~请您稍后重试'],
@@ -25,9 +26,20 @@ describe('lang tables', () => {
   });
 
   it('a text held by several tables is one entry; a missing text stands for itself', () => {
+    const sources = [appTable, ...[pageRegistry, componentRegistry].flatMap((r) => r.keys().map((path) => r.load(path) ?? {}))];
+    const held = new Map<string, Set<string>>();
+    let tablesWithPiece = 0;
+    for (const table of sources) {
+      const zh = table.zh ?? {};
+      if ('件' in zh) tablesWithPiece++;
+      for (const [text, value] of Object.entries(zh)) held.set(text, (held.get(text) ?? new Set()).add(value));
+    }
+    // "件" is in several tables, so the merge does meet shared texts
+    expect(tablesWithPiece).toBeGreaterThan(1);
+    // tables that share a text agree on it, so which one is merged last does not matter
+    expect([...held].filter(([, values]) => values.size > 1)).toEqual([]);
     const lang = createLang('zh');
-    const keys = Object.keys(lang.messages.zh);
-    expect(keys.filter((k) => k === '件')).toHaveLength(1);
+    expect(lang.messages.zh).toEqual(Object.fromEntries([...held].map(([text, values]) => [text, [...values][0]])));
     expect(lang.i18n['没有这句']).toBe('没有这句');
     expect(t('月销')).toBe('月销');
   });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The build's WebP and AVIF copies of its pictures: written only where they are smaller than
 // what a browser would get otherwise, the same size and the same look as the picture.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -56,11 +56,11 @@ describe('modern copies of the pictures', () => {
         expect(await meanError(source, avif), name).toBeLessThan(2);
       }
     }
-    // however small the picture, a copy is there only when it is smaller still
-    for (const ext of ['webp', 'avif']) {
-      const copy = join(dir, `static/dot.png.${ext}`);
-      if (existsSync(copy)) expect(readFileSync(copy).length).toBeLessThan(tiny.length);
-    }
+    // however small the picture, a copy is there only when it is smaller still: a one-pixel
+    // AVIF outweighs the PNG, so that one is dropped
+    expect(existsSync(join(dir, 'static/dot.png.avif'))).toBe(false);
+    const dotWebp = join(dir, 'static/dot.png.webp');
+    if (existsSync(dotWebp)) expect(readFileSync(dotWebp).length).toBeLessThan(tiny.length);
     expect(existsSync(join(dir, 'assets/index.js.webp'))).toBe(false);
 
     const first = readFileSync(join(dir, 'static/images/22.png.webp'));
@@ -69,5 +69,30 @@ describe('modern copies of the pictures', () => {
     expect(readFileSync(join(dir, 'static/images/22.png.webp')).equals(first)).toBe(true);
     // copies of copies are never made
     expect(existsSync(join(dir, 'static/images/22.png.webp.webp'))).toBe(false);
+  }, 60_000);
+
+  it('shrinks the app’s own home pictures in both formats', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quillmar-picture-formats-'));
+    const publicImages = join(import.meta.dirname, '../public/static/images');
+    // home's first two pictures: the banner (27 KB) and the first goods picture (19 KB)
+    const pictures = [
+      { name: '42.jpg', avifUnder: 10_000 },
+      { name: '22.png', avifUnder: 4_500 },
+    ];
+    for (const { name } of pictures) copyFileSync(join(publicImages, name), join(dir, name));
+
+    expect(await writePictureFormats(dir)).toBe(4);
+
+    for (const { name, avifUnder } of pictures) {
+      const source = readFileSync(join(dir, name));
+      const { width, height } = await sharp(source).metadata();
+      const webp = readFileSync(join(dir, `${name}.webp`));
+      const avif = readFileSync(join(dir, `${name}.avif`));
+      expect(webp.length, name).toBeLessThan(source.length / 2);
+      expect(avif.length, name).toBeLessThan(webp.length);
+      expect(avif.length, name).toBeLessThan(avifUnder);
+      expect(await sharp(avif).metadata(), name).toMatchObject({ format: 'heif', width, height });
+      expect(await meanError(source, avif), name).toBeLessThan(2);
+    }
   }, 60_000);
 });

@@ -2,6 +2,7 @@
 // member has not read yet (the message centre's badges and the workbench's counter).
 import type { Db } from './db/sql';
 import { displayTime } from './format';
+import { serviceUnread } from './service';
 
 export const MSG_SYSTEM = 1;
 export const MSG_ORDER = 2;
@@ -71,10 +72,19 @@ export function unreadCounts(db: Db, memberId: number, now: number): UnreadCount
   return { article: notices.n, message: count(MSG_SYSTEM), orders: count(MSG_ORDER) };
 }
 
-/** Everything unread that the workbench's message counter shows. */
+/** The message centre's four badges: notices, system and order messages, the desk's messages. */
+export interface CentreBadges extends UnreadCounts {
+  chat: number;
+}
+
+export function centreBadges(db: Db, memberId: number, now: number): CentreBadges {
+  return { ...unreadCounts(db, memberId, now), chat: serviceUnread(db, memberId) };
+}
+
+/** The workbench's message counter: what the message centre's badges add up to. */
 export function unreadTotal(db: Db, memberId: number, now: number): number {
-  const c = unreadCounts(db, memberId, now);
-  return c.article + c.message + c.orders;
+  const c = centreBadges(db, memberId, now);
+  return c.article + c.message + c.orders + c.chat;
 }
 
 export interface NoticeRow {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SMS_MAX_TRIES } from '../src/smscode';
-import { call, dev, lastCode, MINUTE, smsCode, useAuthServer } from './auth.fixture';
+import { call, dev, differentCode, lastCode, MINUTE, smsCode, useAuthServer } from './auth.fixture';
 import { signIn } from './helpers';
 
 const M1 = '13800000001';
@@ -86,9 +86,8 @@ describe('postSmsLogin', () => {
 
   it('counts only the last code sent for the phone and purpose', async () => {
     const first = await smsCode(t.app, M7, 3);
-    t.app.clock.shift(MINUTE);
-    const second = await smsCode(t.app, M7, 3);
-    if (first !== second) expect(await call(t.app, 'postSmsLogin', { mobile: M7, code: first })).toMatchObject({ msg: '验证码错误' });
+    const second = await differentCode(t.app, first, () => smsCode(t.app, M7, 3));
+    expect(await call(t.app, 'postSmsLogin', { mobile: M7, code: first })).toMatchObject({ msg: '验证码错误' });
     expect((await call(t.app, 'postSmsLogin', { mobile: M7, code: second })).code).toBe(1);
   });
 

@@ -67,6 +67,19 @@ export async function smsCode(app: FastifyInstance, mobile: string, type: number
   return lastCode(app, mobile);
 }
 
+/**
+ * Sends again through `send` until the code differs from `earlier`: a minute later each time, by
+ * the dev clock (the 60 s resend rule), and within the day's ten sends.
+ */
+export async function differentCode(app: FastifyInstance, earlier: string, send: () => Promise<string>): Promise<string> {
+  for (let tries = 0; tries < 8; tries++) {
+    if ((await dev(app, 'POST', 'clock', { shift_seconds: 60 })).code !== 1) throw new Error('the dev clock did not move');
+    const code = await send();
+    if (code !== earlier) return code;
+  }
+  throw new Error(`every code sent again was ${earlier}`);
+}
+
 /** The phone's side of WeChat authorisation: the profile and its one-time code. */
 export async function authorize(app: FastifyInstance, profile: string) {
   const r = await dev(app, 'POST', 'wechat/authorize', { profile });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { insertRow } from '../src/db/sql';
 import { displayTime, money } from '../src/format';
 import { changeOrderStatus, createOrder, endUnpaidOrder, lineInfo, OPEN_AFTER_SALE, orderBySn, orderLines, type OrderRow } from '../src/orders';
-import { signIn, useServer, type TestServer } from './helpers';
+import { seedAt, signIn, useServer, type TestServer } from './helpers';
 
 const P = {
   list: '5dd519b898b4a',
@@ -249,6 +249,83 @@ describe('order list', () => {
     ]);
     expect(rows.get('20261201000106')).toMatchObject({ status: 5, server_no: 'TK20261201000106' });
     for (const sn of ['20261201000114', '20261201000112', '20261201000115', '20261201000110']) expect(rows.get(sn)).not.toHaveProperty('server_no');
+  });
+
+  it('answers the first page of member 1 field by field', async () => {
+    await seedAt(t.app, '2027-01-02T08:00:00');
+    const r = await client(t, 1)(P.list, { page: 1, pagesize: 6 });
+    const line = (id: number, goods_id: number, sku_id: number, num: number, goods_money: string, thumb: number, goods_name: string, sku_name: string, shop_price: string) => ({
+      id,
+      goods_id,
+      sku_id,
+      num,
+      goods_money,
+      goods_thumb: `/static/images/${thumb}.png`,
+      goods_name,
+      sku_name,
+      shop_price,
+    });
+    expect(r).toEqual({
+      code: 1,
+      msg: '获取成功',
+      data: {
+        current_page: 1,
+        last_page: 3,
+        per_page: 6,
+        total: 18,
+        data: [
+          {
+            order_sn: '20261201000101',
+            status: 0,
+            order_type: 3,
+            payable_money: '599.00',
+            create_time: '2027-01-02 08:00:00',
+            goods: [line(1, 4, 10, 1, '599.00', 33, '主动降噪蓝牙耳机', '曜石黑', '599.00')],
+          },
+          {
+            order_sn: '20261201000102',
+            status: 0,
+            order_type: 3,
+            payable_money: '546.00',
+            create_time: '2027-01-02 06:00:00',
+            goods: [line(2, 3, 8, 2, '536.00', 32, '高山乌龙茶礼盒', '250g', '268.00')],
+          },
+          {
+            order_sn: '20261201000103',
+            status: 1,
+            order_type: 3,
+            payable_money: '778.60',
+            create_time: '2027-01-02 05:00:00',
+            goods: [line(3, 2, 7, 2, '778.60', 22, '焕颜修护护肤套装', '', '389.30')],
+          },
+          {
+            order_sn: '20261201000104',
+            status: 2,
+            order_type: 3,
+            payable_money: '899.00',
+            create_time: '2027-01-02 00:00:00',
+            goods: [line(4, 1, 1, 1, '899.00', 20, '轻奢真皮托特包', '焦糖棕 中号', '899.00')],
+          },
+          {
+            order_sn: '20261201000105',
+            status: 1,
+            order_type: 3,
+            payable_money: '276.00',
+            create_time: '2027-01-01 08:00:00',
+            goods: [line(5, 3, 8, 1, '268.00', 32, '高山乌龙茶礼盒', '250g', '268.00')],
+          },
+          {
+            order_sn: '20261201000106',
+            status: 5,
+            order_type: 3,
+            payable_money: '599.00',
+            create_time: '2027-01-01 02:00:00',
+            goods: [line(6, 4, 10, 1, '599.00', 33, '主动降噪蓝牙耳机', '曜石黑', '599.00')],
+            server_no: 'TK20261201000106',
+          },
+        ],
+      },
+    });
   });
 
   it('answers each page as the orders read one by one would, with the same number of queries whatever its size', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkPayPassword } from '../src/paypassword';
-import { smsCode, useAuthServer } from './auth.fixture';
+import { differentCode, smsCode, useAuthServer } from './auth.fixture';
 import { checkedCode, op } from './account.fixture';
 import { signIn } from './helpers';
 
@@ -160,10 +160,9 @@ describe('postCheckSmsCode', () => {
   it('keeps a proof for ten minutes only, and only the last one', async () => {
     const token = signIn(t.app, 1);
     const first = await checkedCode(t.app, M1, 2, token);
-    t.app.clock.shift(60_000);
-    const second = await checkedCode(t.app, M1, 2, token);
+    const second = await differentCode(t.app, first, () => checkedCode(t.app, M1, 2, token));
     const body = (code: string) => ({ new_pay_password: '112233', type: 2, code, mobile: M1 });
-    if (first !== second) expect((await op(t.app, 'postModifyPayPassword', body(first), token)).code).toBe(0);
+    expect((await op(t.app, 'postModifyPayPassword', body(first), token)).code).toBe(0);
     t.app.clock.shift(10 * 60_000);
     expect((await op(t.app, 'postModifyPayPassword', body(second), token)).msg).toBe('请先通过手机号验证');
     // a proof of the old-phone check is no proof for the payment password

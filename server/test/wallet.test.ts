@@ -135,7 +135,9 @@ describe('wallet ledger', () => {
   it('lets concurrent debits never overdraw', async () => {
     const answers = await Promise.all(Array.from({ length: 10 }, () => adjust(t.app, { member_id: 7, amount: '-200' })));
     expect(answers.filter((a) => a.code === 1)).toHaveLength(2);
-    expect(answers.filter((a) => a.code === 0).every((a) => a.msg === '可用余额不足')).toBe(true);
+    const refused = answers.filter((a) => a.code === 0);
+    expect(refused).toHaveLength(8);
+    expect(refused.every((a) => a.msg === '可用余额不足')).toBe(true);
     expect(expectLedgerHolds(t.app.db, 7).money).toBe(10000);
   });
 
@@ -176,6 +178,8 @@ describe('wallet reads', () => {
     const t1 = signIn(t.app, 1);
     const recent = (await call(t.app, 'log', t1, { change_type: '0' })).data as { create_time: string; change_money: string }[];
     expect(Array.isArray(recent)).toBe(true);
+    // 9 of member 1's 22 rows lie within the 30 days
+    expect(recent).toHaveLength(9);
     const cut = displayTime(t.app.clock.now() - 30 * 86400_000);
     expect(recent.every((r) => r.create_time >= cut)).toBe(true);
     expect([...recent].sort((a, b) => b.create_time.localeCompare(a.create_time))).toEqual(recent);
@@ -192,9 +196,10 @@ describe('wallet reads', () => {
   });
 
   it('pages and filters the balance details by direction, type and inclusive days', async () => {
+    await seedAt(t.app, '2027-06-15T12:00:00');
     const t1 = signIn(t.app, 1);
     const all = (await call(t.app, 'log', t1, { page: 1, pagesize: 100 })).data;
-    expect(all).toMatchObject({ current_page: 1, last_page: 1, per_page: 100 });
+    expect(all).toMatchObject({ current_page: 1, last_page: 1, per_page: 100, total: 22 });
     const rows = all.data as { id: number; change_type: number; change_money: string; create_time: string }[];
     const p1 = (await call(t.app, 'log', t1, { page: 1 })).data;
     const p2 = (await call(t.app, 'log', t1, { page: '2' })).data;
@@ -203,6 +208,7 @@ describe('wallet reads', () => {
 
     const ins = (await call(t.app, 'log', t1, { page: 1, pagesize: 100, in_out: 1 })).data.data as typeof rows;
     const outs = (await call(t.app, 'log', t1, { page: 1, pagesize: 100, in_out: '2' })).data.data as typeof rows;
+    expect([ins.length, outs.length]).toEqual([13, 9]);
     expect(ins.every((r) => !r.change_money.startsWith('-'))).toBe(true);
     expect(outs.every((r) => r.change_money.startsWith('-'))).toBe(true);
     expect(ins.length + outs.length).toBe(rows.length);

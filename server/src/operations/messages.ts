@@ -1,14 +1,14 @@
 import {
+  centreBadges,
   latestItems,
   MSG_ORDER,
   MSG_SYSTEM,
   noticePage,
   openNotice,
   readMessagePage,
-  unreadCounts,
   type MsgType,
 } from '../messages';
-import { latestService, serviceUnread } from '../service';
+import { latestService } from '../service';
 import { id, ok, oneOf, pageOf, paged, refuse, type Operation } from './reply';
 
 // An empty latest item is "" rather than an empty list, as the centre's rows expect.
@@ -21,7 +21,7 @@ export const operations: Operation[] = [
     method: 'POST',
     auth: true,
     handler({ db, member, now }) {
-      return ok({ ...unreadCounts(db, member.id, now()), chat: serviceUnread(db, member.id) }, '获取成功');
+      return ok(centreBadges(db, member.id, now()), '获取成功');
     },
   },
   {
