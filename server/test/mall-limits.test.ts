@@ -150,7 +150,7 @@ describe('payment provider keys', () => {
     const m1 = shopper(t.app, 1);
     const sn = ((await m1.order({ goods_id: 9 })).data as { order_sn: string }).order_sn;
     const orderInfo = (await m1.post(P.wechat, { order_sn: sn })).data as Record<string, string | number>;
-    const fields = { out_trade_no: sn, transaction_id: 'tx-forged', amount: 8800, trade_status: 'SUCCESS', notify_id: 'n1', notify_time: 1 };
+    const fields = { out_trade_no: sn, transaction_id: 'tx-forged', amount: 7480, trade_status: 'SUCCESS', notify_id: 'n1', notify_time: 1 };
     const post = (provider: string, body: object) => t.app.inject({ method: 'POST', url: `/pay/notify/${provider}`, payload: body });
 
     const asWechat = signed(fields, t.settings.payNotifyKeys.wxpay);

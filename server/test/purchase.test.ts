@@ -49,12 +49,13 @@ describe('order confirmation', () => {
 
   it('prices the line from the server and offers the given, default, first or no address', async () => {
     const m1 = member(t, 1);
+    // member 1 is an agent of 一级代理: 8.5折 of 468.00
     const p = await m1.post(P.preview, { goods_id: 3, sku_id: 9, number: '2' });
     expect(p.data).toMatchObject({
-      goods: { goods_id: 3, sku_id: 9, goods_name: '高山乌龙茶礼盒', sku_name: '500g', shop_price: '468.00', num: 2 },
-      goods_money: '936.00',
+      goods: { goods_id: 3, sku_id: 9, goods_name: '高山乌龙茶礼盒', sku_name: '500g', shop_price: '397.80', num: 2 },
+      goods_money: '795.60',
       express_price: '0.00',
-      payable_money: '936.00',
+      payable_money: '795.60',
       address: { name: '王小明', is_default: 1 },
       order_key: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
@@ -90,10 +91,10 @@ describe('order confirmation', () => {
     expect(r).toMatchObject({ code: 1, data: { order_sn: expect.any(String), order_type: 3 } });
     expect(stockOf(t.app, 9)).toBe(before - 2);
     const o = await m1.detail(r.data.order_sn);
-    expect(o).toMatchObject({ status: 0, payable_money: '936.00', goods_is_sale: 1, order_type: 3, order_info: { receiver_name: '王小明', remark: '请包装好' } });
+    expect(o).toMatchObject({ status: 0, payable_money: '795.60', goods_is_sale: 1, order_type: 3, order_info: { receiver_name: '王小明', remark: '请包装好' } });
     expect(o.cancel_time).toBeGreaterThanOrEqual(Math.floor((placedFrom + 30 * 60_000) / 1000));
     expect(o.cancel_time).toBeLessThanOrEqual(Math.floor((placedBy + 30 * 60_000) / 1000));
-    expect(o.order_goods_list).toEqual([expect.objectContaining({ goods_id: 3, sku_id: 9, num: 2, goods_money: '936.00', sku_name: '500g' })]);
+    expect(o.order_goods_list).toEqual([expect.objectContaining({ goods_id: 3, sku_id: 9, num: 2, goods_money: '795.60', sku_name: '500g' })]);
   });
 
   it('creates nothing when the shown amount is not the price, the address is missing or another member\'s', async () => {
@@ -170,8 +171,9 @@ describe('balance payment', () => {
     const paidBy = Math.floor(t.app.clock.now() / 1000);
     expect([a, b].map((r) => r.code).sort()).toEqual([1, 2]);
     expect([a, b].find((r) => r.code === 2)!.msg).toBe('订单已支付，请勿重复支付');
-    expect(moneyLogs(t.app, sn)).toEqual([{ change_type: 7, change_money: -59900 }]);
-    expect((await m1.get(P.wallet)).data.money).toBe('894.80');
+    // 599.00 at 8.5折
+    expect(moneyLogs(t.app, sn)).toEqual([{ change_type: 7, change_money: -50915 }]);
+    expect((await m1.get(P.wallet)).data.money).toBe('984.65');
     expect(await m1.detail(sn)).toMatchObject({ status: 1, pay_type: '余额支付' });
     const result = (await m1.post(P.result, { order_sn: sn })).data;
     expect(result.pay_type).toBe('余额支付');
@@ -181,9 +183,10 @@ describe('balance payment', () => {
 
   it('spends only the withdrawable money and says which balance falls short', async () => {
     const m1 = member(t, 1);
-    const frozenCovers = await m1.placed({ goods_id: 3, sku_id: 8, number: 6 });
+    // 1493.80 withdrawable, 1974.30 with the frozen money; 227.80 and 849.15 a unit at 8.5折
+    const frozenCovers = await m1.placed({ goods_id: 3, sku_id: 8, number: 7 });
     expect(await m1.post(P.balance, { order_sn: frozenCovers, pay_password: PAY_PASSWORD })).toMatchObject({ code: 2, msg: '可用余额不足' });
-    const tooMuch = await m1.placed({ goods_id: 1, sku_id: 2, number: 2 });
+    const tooMuch = await m1.placed({ goods_id: 1, sku_id: 2, number: 3 });
     expect(await m1.post(P.balance, { order_sn: tooMuch, pay_password: PAY_PASSWORD })).toMatchObject({ code: 2, msg: '余额不足' });
     expect(moneyLogs(t.app, frozenCovers)).toEqual([]);
     expect((await m1.detail(frozenCovers)).status).toBe(0);
@@ -217,7 +220,7 @@ describe('fingerprint proofs', () => {
   it('pays with a signed one-time challenge, and only once', async () => {
     const { m1, sn, challenge, signature } = await setUp();
     expect(await m1.post(P.balance, { order_sn: sn, type: 1, challenge, signature })).toMatchObject({ code: 1 });
-    expect(moneyLogs(t.app, sn)).toEqual([{ change_type: 7, change_money: -8800 }]);
+    expect(moneyLogs(t.app, sn)).toEqual([{ change_type: 7, change_money: -7480 }]);
     // the same proof for another order of the same amount
     const other = await m1.placed({ goods_id: 9 });
     expect(await m1.post(P.balance, { order_sn: other, type: 1, challenge, signature })).toMatchObject({ code: 0, msg: '指纹验证失败，请重试' });
@@ -256,9 +259,9 @@ describe('WeChat Pay and Alipay', () => {
     const m1 = member(t, 1);
     const sn = await m1.placed({ goods_id: 8 });
     const orderInfo = (await m1.post(url, { order_sn: sn, wxpaytype: 'apppay' })).data;
-    expect(await dev('pay/open', { provider, orderInfo })).toMatchObject({ code: 1, data: { order_sn: sn, amount: '399.00', status: 'open' } });
+    expect(await dev('pay/open', { provider, orderInfo })).toMatchObject({ code: 1, data: { order_sn: sn, amount: '339.15', status: 'open' } });
     // a payment order changed on the way is refused by the provider
-    const tampered = typeof orderInfo === 'string' ? orderInfo.replace('399.00', '0.01') : { ...orderInfo, prepayid: orderInfo.prepayid + 'x' };
+    const tampered = typeof orderInfo === 'string' ? orderInfo.replace('339.15', '0.01') : { ...orderInfo, prepayid: orderInfo.prepayid + 'x' };
     expect((await dev('pay/open', { provider, orderInfo: tampered })).code).toBe(0);
     const paid = await dev('pay/confirm', { provider, orderInfo });
     expect(paid).toMatchObject({ code: 1, data: { transaction_id: expect.any(String) } });
@@ -291,7 +294,7 @@ describe('WeChat Pay and Alipay', () => {
   it('checks a notification\'s signature and amount, and marks paid once', async () => {
     const m1 = member(t, 1);
     const sn = await m1.placed({ goods_id: 9 });
-    const base = { out_trade_no: sn, transaction_id: 'tx-1', amount: 8800, trade_status: 'SUCCESS', notify_id: 'n1', notify_time: 1 };
+    const base = { out_trade_no: sn, transaction_id: 'tx-1', amount: 7480, trade_status: 'SUCCESS', notify_id: 'n1', notify_time: 1 };
     expect((await notify('wxpay', base, 'not-the-key')).statusCode).toBe(400);
     expect((await notify('wxpay', { ...base, amount: 1 })).statusCode).toBe(400);
     expect((await m1.detail(sn)).status).toBe(0);
@@ -316,8 +319,8 @@ describe('WeChat Pay and Alipay', () => {
     expect((await m1.detail(sn)).status).toBe(-2);
     pay.deliver = deliver;
     const tx = pay.payment(prepay)!.transactionId;
-    expect((await notify('alipay', { out_trade_no: sn, transaction_id: tx, amount: 8800, trade_status: 'SUCCESS', notify_id: 'x', notify_time: 1 })).body).toBe('success');
-    expect(pay.payment(prepay)!.refunded).toBe(8800);
+    expect((await notify('alipay', { out_trade_no: sn, transaction_id: tx, amount: 7480, trade_status: 'SUCCESS', notify_id: 'x', notify_time: 1 })).body).toBe('success');
+    expect(pay.payment(prepay)!.refunded).toBe(7480);
     expect(lines.some((l) => l.startsWith('[simulated Alipay] refund'))).toBe(true);
     expect((await m1.detail(sn)).status).toBe(-2);
   });
