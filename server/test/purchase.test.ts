@@ -16,6 +16,9 @@ const P = {
   alipay: '/api/v1/5d7a088403825',
   result: '/api/v1/60a37e45bcec8',
   wallet: '/api/v1/5cc45274d6be9',
+  levels: '/api/v1/61c01797ac427',
+  afterSaleInfo: '/api/v1/6112139286f7b',
+  afterSaleApply: '/api/v1/5dd632ac90043',
 };
 const PAY_PASSWORD = '246810';
 
@@ -151,6 +154,76 @@ describe('order confirmation', () => {
     expect(await m1.post('/api/v1/5ddcb385e1ccd', { order_sn: cancelled, return_id: String(reason) })).toMatchObject({ code: 1 });
     expect((await m1.detail(cancelled)).status).toBe(-1);
     expect(stockOf(t.app, 15)).toBe(before);
+  });
+});
+
+describe('agent prices', () => {
+  const t = useServer();
+  const agentFields = (d: Record<string, unknown>) => ({ is_agent: d.is_agent, spread_level_name: d.spread_level_name, purchase_discount: d.purchase_discount });
+
+  it('an agent\'s goods carry its level\'s discount from confirmation through the cashier\'s payment to a refund', async () => {
+    const m1 = member(t, 1);
+    const agent = { is_agent: 1, spread_level_name: '一级代理', purchase_discount: '8.5' };
+    // 458.00 at 8.5折
+    const p = await m1.post(P.preview, { goods_id: 2, number: 2 });
+    expect(p.data).toMatchObject({ goods: { goods_id: 2, shop_price: '389.30', num: 2 }, goods_money: '778.60', express_price: '0.00', payable_money: '778.60', ...agent });
+    const sn = await m1.placed({ goods_id: 2, number: 2 });
+    const o = await m1.detail(sn);
+    expect(o).toMatchObject({ payable_money: '778.60', order_money: '778.60', order_goods_list: [{ shop_price: '389.30', num: 2, goods_money: '778.60' }], ...agent });
+    // the cashier's amount is the order's, and so is what the balance pays
+    const { challenge } = (await m1.post(P.challenge, { order_sn: sn })).data as { challenge: string };
+    expect((await m1.post(P.balance, { order_sn: sn, type: 1, challenge, signature: biometricOf(t.app).authenticate(challenge, true)! })).code).toBe(1);
+    expect(moneyLogs(t.app, sn)).toEqual([{ change_type: 7, change_money: -77860 }]);
+    // a refund gives back what was paid
+    const line = { order_sn: sn, goods_id: 2, sku_id: o.order_goods_list[0].sku_id, num: 2 };
+    expect((await m1.post(P.afterSaleInfo, line)).data).toMatchObject({ refund_money: '778.60' });
+    const a = await m1.post(P.afterSaleApply, { ...line, refund_type: 1, refund_reason: '不想要了', refund_money: '778.60', refund_picture: '', refund_content: '' });
+    expect(a.code, a.msg).toBe(1);
+    const approved = await t.app.inject({ method: 'POST', url: '/dev/after-sale/approve', payload: { id: a.data.id }, headers: { host: '127.0.0.1' } });
+    expect(approved.json().data.status).toBe(3);
+    expect(moneyLogs(t.app, `aftersale:${a.data.id}`)).toEqual([expect.objectContaining({ change_money: 77860 })]);
+    // the seeded agent order is the same goods at the same price, under member 1's own level
+    const seeded = await m1.detail('20261201000103');
+    expect(agentFields(seeded)).toEqual(agent);
+    expect(seeded).toMatchObject({ payable_money: o.payable_money, order_goods_list: [{ goods_id: 2, shop_price: '389.30', num: 2 }] });
+    const levels = (await m1.post(P.levels)).data as { id: number; agent_level_name: string }[];
+    const level = (t.app.db.prepare('SELECT agent_level FROM agent_applications WHERE member_id = 1').get() as { agent_level: number }).agent_level;
+    expect(levels.find((l) => l.id === level)?.agent_level_name).toBe(seeded.spread_level_name);
+  });
+
+  it.each([
+    ['member 7, who never applied', '458.00', 7, { is_agent: 0, spread_level_name: '', purchase_discount: '' }],
+    ['member 12, approved with the deposit unpaid', '458.00', 12, { is_agent: 0, spread_level_name: '', purchase_discount: '' }],
+    ['member 12 once an agent of 三级代理', '435.10', -12, { is_agent: 1, spread_level_name: '三级代理', purchase_discount: '9.5' }],
+  ] as const)('%s pays %s', async (_who, price, id, fields) => {
+    // a negative id: that member's application has become an agent's
+    if (id < 0) t.app.db.prepare('UPDATE agent_applications SET status = 4 WHERE member_id = ?').run(-id);
+    const m = member(t, Math.abs(id));
+    t.app.db
+      .prepare("INSERT INTO addresses (member_id, name, mobile, address, province, city, district, create_time, update_time) VALUES (?, '周以宁', '13800000007', '中山路1号', '广东省', '深圳市', '南山区', 0, 0)")
+      .run(Math.abs(id));
+    const p = await m.post(P.preview, { goods_id: 2 });
+    expect(p.data).toMatchObject({ goods: { shop_price: price }, payable_money: price, ...fields });
+    const o = await m.detail(await m.placed({ goods_id: 2 }));
+    expect(o).toMatchObject({ payable_money: price, order_goods_list: [{ shop_price: price }] });
+    expect(agentFields(o)).toEqual(fields);
+  });
+
+  it.each([
+    // unit price in cents, number: each unit rounded half up to the cent, then times the number
+    [1990, 1, '16.92'],
+    [1990, 3, '50.76'],
+    [1999, 1, '16.99'],
+    [1970, 2, '33.50'],
+    [1, 1, '0.01'],
+  ])('a unit of %i cents, %i of them at 8.5折: %s', async (cents, number, total) => {
+    t.app.db.prepare('UPDATE goods_skus SET shop_price = ? WHERE goods_id = 9').run(cents);
+    const m1 = member(t, 1);
+    const p = await m1.post(P.preview, { goods_id: 9, number });
+    expect(p.data).toMatchObject({ goods_money: total, payable_money: total });
+    const o = await m1.detail(await m1.placed({ goods_id: 9, number }));
+    expect(o).toMatchObject({ payable_money: total, order_money: total });
+    expect(o.order_goods_list[0].shop_price).toBe(p.data.goods.shop_price);
   });
 });
 
