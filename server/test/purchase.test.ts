@@ -1,5 +1,9 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { migrate } from '../src/db/index';
+import { migrations } from '../src/db/schema';
+import { createOrder } from '../src/orders';
 import { signed } from '../src/paysign';
 import { biometricOf } from '../src/simulated/biometric';
 import { payOf } from '../src/simulated/pay';
@@ -224,6 +228,33 @@ describe('agent prices', () => {
     const o = await m1.detail(await m1.placed({ goods_id: 9, number }));
     expect(o).toMatchObject({ payable_money: total, order_money: total });
     expect(o.order_goods_list[0].shop_price).toBe(p.data.goods.shop_price);
+  });
+});
+
+describe('the agent-price migration on an existing database', () => {
+  it('gives the demo levels their shares and the demo agent order member 1\'s level', () => {
+    const db = new Database(':memory:');
+    const at = migrations.findIndex((m) => m.sql.includes('purchase_percent'));
+    migrate(db, migrations.slice(0, at));
+    const level = db.prepare('INSERT INTO agent_levels (id, agent_level_name, deposit) VALUES (?, ?, ?)');
+    for (const [id, name] of [[1, '一级代理'], [2, '二级代理'], [3, '三级代理'], [4, '店铺代理']] as const) level.run(id, name, 100);
+    db.prepare("INSERT INTO members (id, mobile, create_time) VALUES (1, '13800000001', 0)").run();
+    const line = { goods_id: 2, goods_name: '焕颜修护护肤套装', shop_price: 38930, num: 2 };
+    const agentOrder = { memberId: 1, lines: [line], isAgent: true, spreadLevelName: '金牌代理', purchaseDiscount: '8.5', now: 0 };
+    createOrder(db, { ...agentOrder, orderSn: '20261201000103' });
+    createOrder(db, { ...agentOrder, orderSn: '20270101000001' });
+    migrate(db, migrations);
+    expect(db.prepare('SELECT id, purchase_percent FROM agent_levels ORDER BY id').all()).toEqual([
+      { id: 1, purchase_percent: 85 },
+      { id: 2, purchase_percent: 90 },
+      { id: 3, purchase_percent: 95 },
+      { id: 4, purchase_percent: 100 },
+    ]);
+    expect(db.prepare('SELECT order_sn, spread_level_name FROM orders ORDER BY order_sn').all()).toEqual([
+      { order_sn: '20261201000103', spread_level_name: '一级代理' },
+      { order_sn: '20270101000001', spread_level_name: '金牌代理' },
+    ]);
+    db.close();
   });
 });
 
