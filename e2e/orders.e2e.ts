@@ -219,7 +219,7 @@ describe('order detail', () => {
     await signInDirectly(mall, phone, MEMBER_1);
     await openDetail('20261201000103');
     await detail().getByText('订单待发货').waitFor();
-    expect(await detail().locator('.order-detail__agent').innerText()).toMatch(/金牌代理\s*8\.5折/);
+    expect(await detail().locator('.order-detail__agent').innerText()).toMatch(/一级代理\s*8\.5折/);
     expect(await detail().getByText('实付款').count()).toBe(1);
     expect(await detail().getByText('余额支付').count()).toBe(1);
     expect(await detail().getByText('支付时间').count()).toBe(1);

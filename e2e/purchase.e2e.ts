@@ -17,6 +17,7 @@ const RESULT = 'pages/order/order-process/pay-success/index';
 const LIST = 'pages/wode/dizhiguanli/dizhiguanli';
 const ORDERS = 'pages/dingdan/danshangdingdan/danshangdingdan';
 const SET_PASSWORD = 'pages/xitongshezhi/change-pay-password/index';
+const DETAIL = 'pages/dingdan/dingdanxiangqing/dingdanxiangqing';
 
 const screen = (route: string) => screenOf(phone.page, route);
 const dialog = () => phone.page.locator('.van-dialog:visible');
@@ -83,7 +84,8 @@ describe('the road of a purchase', () => {
     await specs.getByRole('button', { name: '确定' }).tap();
     await waitForScreen(phone.page, CONFIRM);
     await expect.poll(() => screen(CONFIRM).locator('.confirm__sku').innerText()).toBe('500g');
-    expect(await screen(CONFIRM).locator('.confirm__payable').innerText()).toBe('¥468.00');
+    // member 1 is an agent: 8.5折 of 468.00
+    expect(await screen(CONFIRM).locator('.confirm__payable').innerText()).toBe('¥397.80');
     await screen(CONFIRM).locator('.confirm__remark').fill('周末送货');
     await screen(CONFIRM).getByRole('button', { name: '提交订单' }).tap();
     await waitForScreen(phone.page, CASHIER);
@@ -115,11 +117,12 @@ describe('order confirmation', () => {
     expect(await confirm.locator('.confirm__name').innerText()).toBe('王小明');
     expect(await confirm.locator('.confirm__goods-name').innerText()).toBe('高山乌龙茶礼盒');
     expect(await confirm.locator('.confirm__sku').innerText()).toBe('500g');
-    expect(await confirm.locator('.confirm__price').innerText()).toBe('¥468.00');
+    expect(await confirm.locator('.confirm__price').innerText()).toBe('¥397.80');
     expect(await confirm.locator('.confirm__num').innerText()).toBe('×2');
-    expect(await confirm.locator('.confirm__goods-money').innerText()).toBe('¥936.00');
+    expect(await confirm.locator('.confirm__goods-money').innerText()).toBe('¥795.60');
+    expect(await confirm.locator('.confirm__agent').innerText()).toMatch(/^一级代理\s*8\.5折$/);
     expect(await confirm.locator('.confirm__freight').innerText()).toBe('¥0.00');
-    expect(await confirm.locator('.confirm__payable').innerText()).toBe('¥936.00');
+    expect(await confirm.locator('.confirm__payable').innerText()).toBe('¥795.60');
 
     // the tapped address comes back
     await confirm.locator('.confirm__address').tap();
@@ -149,7 +152,8 @@ describe('order confirmation', () => {
     await waitForScreen(phone.page, CASHIER);
     const cashier = screen(CASHIER);
     await cashier.locator('.cashier__way').first().waitFor();
-    expect(await cashier.locator('.cashier__amount').innerText()).toBe('¥936.00');
+    expect(await cashier.locator('.cashier__amount').innerText()).toBe('¥795.60');
+    const sn = new URLSearchParams(phone.page.url().split('?')[1] ?? '').get('order_sn')!;
     expect(await cashier.locator('.cashier__time').innerText()).toMatch(/^支付剩余时间：00:(29|30):\d{2}$/);
     expect(await cashier.locator('.cashier__way').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-way')))).toEqual(['wxpay', 'alipay', 'balance']);
     expect(await cashier.locator('.cashier__way[data-way=balance]').getAttribute('aria-checked')).toBe('true');
@@ -170,6 +174,12 @@ describe('order confirmation', () => {
     await dialog().getByRole('button', { name: '确认离开' }).tap();
     await waitForScreen(phone.page, HOME);
     expect(await screen(CONFIRM).count()).toBe(0);
+
+    // the order keeps the agent's price, and its detail says so
+    await push(`/${DETAIL}?order_sn=${sn}&order_type=3`);
+    await expect.poll(() => screen(DETAIL).locator('.order-detail__agent').innerText()).toMatch(/^一级代理\s*8\.5折$/);
+    expect(await screen(DETAIL).locator('.order-detail__price').innerText()).toBe('¥397.80');
+    expect(await screen(DETAIL).locator('.order-detail__pay').innerText()).toBe('¥795.60');
   });
 
   it('refuses goods taken off sale and says "请选择收货地址" without an address', async () => {
@@ -182,6 +192,9 @@ describe('order confirmation', () => {
     await push(`/${CONFIRM}?type=buy&goods_id=7&number=1`);
     await screen(CONFIRM).locator('.confirm__none').waitFor();
     expect(await screen(CONFIRM).locator('.confirm__none').innerText()).toBe('请选择收货地址');
+    // no agent: the shop price, and no agent row
+    expect(await screen(CONFIRM).locator('.confirm__payable').innerText()).toBe('¥168.00');
+    expect(await screen(CONFIRM).locator('.confirm__agent').count()).toBe(0);
     await screen(CONFIRM).getByRole('button', { name: '提交订单' }).tap();
     await expectToast(phone, '请选择收货地址');
   });
@@ -193,7 +206,7 @@ describe('cashier: balance', () => {
     await openCashier(await placeOrder({ goods_id: 9, number: 1 }));
     await screen(CASHIER).getByRole('button', { name: '立即支付' }).tap();
     await keypad().getByText('请输入支付密码').waitFor();
-    expect(await keypad().locator('.qo-pay-keyboard__money').innerText()).toBe('¥88.00');
+    expect(await keypad().locator('.qo-pay-keyboard__money').innerText()).toBe('¥74.80');
     await typeOnKeypad('111111');
     await dialog().getByText('支付密码错误，请重试').waitFor();
     await dialog().getByRole('button', { name: '重试' }).tap();
@@ -236,7 +249,7 @@ describe('cashier: balance', () => {
     await typeOnKeypad('246810');
     await expectToast(phone, '订单已支付，请勿重复支付');
     await waitForScreen(phone.page, HOME);
-    expect(Math.round((before - (await money())) * 100)).toBe(8800);
+    expect(Math.round((before - (await money())) * 100)).toBe(7480);
   });
 
   it('opens the payment-password screen when none is set', async () => {
@@ -255,7 +268,7 @@ describe('cashier: WeChat Pay and Alipay', () => {
     const pay = screen(CASHIER).getByRole('button', { name: '立即支付' });
     await pay.tap();
     await sheet('微信支付').waitFor();
-    expect(await sheet('微信支付').locator('.pay-sheet__amount').innerText()).toBe('¥399.00');
+    expect(await sheet('微信支付').locator('.pay-sheet__amount').innerText()).toBe('¥339.15');
     await sheet('微信支付').getByRole('button', { name: '取消' }).tap();
     await expectToast(phone, '取消支付');
     await toastGone(phone);
@@ -277,7 +290,7 @@ describe('cashier: WeChat Pay and Alipay', () => {
     await openCashier(await placeOrder({ goods_id: 10, number: 1 }));
     await screen(CASHIER).locator('.cashier__way[data-way=alipay]').tap();
     await screen(CASHIER).getByRole('button', { name: '立即支付' }).tap();
-    expect(await sheet('支付宝').locator('.pay-sheet__amount').innerText()).toBe('¥329.00');
+    expect(await sheet('支付宝').locator('.pay-sheet__amount').innerText()).toBe('¥279.65');
     await sheet('支付宝').getByRole('button', { name: '确认支付' }).tap();
     await expectResult('支付宝');
     await screen(RESULT).getByRole('button', { name: '返回首页' }).tap();

@@ -42,10 +42,33 @@ export interface LevelRow {
   id: number;
   agent_level_name: string;
   deposit: number;
+  /** The share of the shop price an agent of this level pays, in percent: 85 is "8.5折". */
+  purchase_percent: number;
 }
 
 export function agentLevels(db: Db): LevelRow[] {
   return db.prepare('SELECT * FROM agent_levels ORDER BY id').all() as LevelRow[];
+}
+
+/** What an agent's goods order is priced at: its level, named as the order keeps it. */
+export interface AgentPrice {
+  levelName: string;
+  percent: number;
+  /** The discount as the order shows it before "折": "8.5", "9". */
+  discount: string;
+}
+
+export const discountText = (percent: number): string => String(percent / 10);
+
+/** A unit price in cents at an agent's share, rounded half up to the cent. */
+export const agentUnitPrice = (cents: number, percent: number): number => Math.floor((cents * percent + 50) / 100);
+
+/** The price of the member's goods when the member is an agent (of a level still there); else null. */
+export function agentPriceOf(db: Db, memberId: number): AgentPrice | null {
+  const a = applicationOf(db, memberId);
+  if (!a || !AGENT_STATES.includes(a.status)) return null;
+  const level = db.prepare('SELECT * FROM agent_levels WHERE id = ?').get(a.agent_level) as LevelRow | undefined;
+  return level ? { levelName: level.agent_level_name, percent: level.purchase_percent, discount: discountText(level.purchase_percent) } : null;
 }
 
 function setStatus(db: Db, memberId: number, status: number, now: number, extra: { money?: number; reason?: string } = {}): void {

@@ -48,6 +48,8 @@ export interface Settings {
   /** Picture uploads (files and bytes) one member may make in a day. */
   uploadDailyFiles: number;
   uploadDailyBytes: number;
+  /** Goods units one member may hold in all its unpaid goods orders (each holds its stock). */
+  unpaidUnitsPerMember: number;
   /** IM messages and presence one member may send in a minute. */
   imSendsPerMinute: number;
   /** IM read receipts one member may send in a minute (the app sends one per message it receives). */
@@ -132,6 +134,7 @@ export function loadSettings(env: Env = process.env): Settings {
     imFileQuotaBytes: (integer(env.IM_FILE_QUOTA_MB, 200, 'IM_FILE_QUOTA_MB') || 200) * 1024 * 1024,
     uploadDailyFiles: integer(env.UPLOAD_DAILY_FILES, 200, 'UPLOAD_DAILY_FILES') || 200,
     uploadDailyBytes: (integer(env.UPLOAD_DAILY_MB, 100, 'UPLOAD_DAILY_MB') || 100) * 1024 * 1024,
+    unpaidUnitsPerMember: integer(env.UNPAID_UNITS_PER_MEMBER, 20, 'UNPAID_UNITS_PER_MEMBER') || 20,
     imSendsPerMinute: integer(env.IM_SENDS_PER_MINUTE, 60, 'IM_SENDS_PER_MINUTE') || 60,
     imReadsPerMinute: integer(env.IM_READS_PER_MINUTE, 600, 'IM_READS_PER_MINUTE') || 600,
     connectionsPerAddress: integer(env.CONNECTIONS_PER_ADDRESS, 256, 'CONNECTIONS_PER_ADDRESS') || 256,

@@ -37,6 +37,17 @@ const unpaidOf = (app: FastifyInstance, memberId: number) =>
   (app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = 0 AND order_type = 3').get(memberId) as { n: number }).n;
 const stockOf = (app: FastifyInstance, goodsId: number) =>
   (app.db.prepare('SELECT SUM(stock) AS n FROM goods_skus WHERE goods_id = ?').get(goodsId) as { n: number }).n;
+const unpaidUnitsOf = (app: FastifyInstance, memberId: number) =>
+  (
+    app.db
+      .prepare('SELECT COALESCE(SUM(l.num), 0) AS n FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.member_id = ? AND o.status = 0 AND o.order_type = 3')
+      .get(memberId) as { n: number }
+  ).n;
+const UNITS_CAP = '待付款订单最多20件商品，请先支付或取消订单';
+const addAddress = (app: FastifyInstance, memberId: number) =>
+  app.db
+    .prepare("INSERT INTO addresses (member_id, name, mobile, address, province, city, district, create_time, update_time) VALUES (?, '陈默然', '13800000012', '中山路1号', '广东省', '深圳市', '南山区', 0, 0)")
+    .run(memberId);
 
 describe('unpaid orders', () => {
   const t = useServer();
@@ -79,6 +90,75 @@ describe('unpaid orders', () => {
     // An order that closes unpaid gives its units back to the limit as well as to the stock.
     t.app.clock.shift(31 * 60_000);
     expect((await m1.post(P.preview, { goods_id: 5, number: 2 })).code).toBe(1);
+  });
+});
+
+describe('units held by unpaid orders', () => {
+  const t = useServer();
+
+  it('a member holds at most 20 units in all its unpaid orders; the seed leaves room; cancelling or closing gives them back', async () => {
+    // what the seed and the journeys start from
+    expect(unpaidUnitsOf(t.app, 1)).toBe(3);
+    expect(unpaidUnitsOf(t.app, 7)).toBe(1);
+    const m1 = shopper(t.app, 1);
+    const big = await m1.order({ goods_id: 9, number: 17 });
+    expect(big.code, big.msg).toBe(1);
+    const stock = stockOf(t.app, 2);
+    // any goods counts, at the confirmation and at the creation
+    expect(await m1.post(P.preview, { goods_id: 2, number: 1 })).toMatchObject({ code: 0, msg: UNITS_CAP });
+    const direct = await m1.post(P.create, { goods_id: 2, number: 1, address_id: 1, order_key: 'b'.repeat(32), payable_money: '389.30', order_type: 3 });
+    expect(direct).toMatchObject({ code: 0, msg: UNITS_CAP });
+    expect(stockOf(t.app, 2)).toBe(stock);
+    // a goods' own limit still speaks first
+    expect(await m1.post(P.preview, { goods_id: 5, number: 3 })).toMatchObject({ code: 0, msg: '该商品限购2件' });
+    // another member is not held back
+    expect((await shopper(t.app, 7).post(P.preview, { goods_id: 2, number: 19 })).code).toBe(1);
+
+    expect((await m1.post(P.cancel, { order_sn: (big.data as { order_sn: string }).order_sn, return_id: 1 })).code).toBe(1);
+    const again = await m1.order({ goods_id: 9, number: 17 });
+    expect(again.code, again.msg).toBe(1);
+    // the seeded orders and this one close unpaid: all 20 are free again
+    t.app.clock.shift(27 * 3600_000);
+    expect((await m1.post(P.preview, { goods_id: 9, number: 20 })).code).toBe(1);
+    expect(unpaidUnitsOf(t.app, 1)).toBe(0);
+  });
+
+  it('one member can not hold a goods\' stock: 100 units are refused before any is taken', async () => {
+    addAddress(t.app, 12);
+    const stock = stockOf(t.app, 9);
+    const m12 = shopper(t.app, 12);
+    expect(await m12.order({ goods_id: 9, number: 100 })).toMatchObject({ code: 0, msg: UNITS_CAP });
+    expect(await m12.order({ goods_id: 9, number: 21 })).toMatchObject({ code: 0, msg: UNITS_CAP });
+    expect((await m12.order({ goods_id: 9, number: 20 })).code).toBe(1);
+    expect(stockOf(t.app, 9)).toBe(stock - 20);
+    expect(await m12.order({ goods_id: 9, number: 1 })).toMatchObject({ code: 0, msg: UNITS_CAP });
+  });
+
+  it('orders placed at the same moment can not pass the cap together', async () => {
+    const m1 = shopper(t.app, 1);
+    // 3 units held; 17 left: five orders of 3 fit, the rest do not
+    const previews = await Promise.all(Array.from({ length: 12 }, () => m1.post(P.preview, { goods_id: 9, number: 3 })));
+    const stock = stockOf(t.app, 9);
+    const replies = await Promise.all(
+      previews.map((p) => {
+        const d = p.data as { address: { address_id: number }; order_key: string; payable_money: string };
+        return m1.post(P.create, { goods_id: 9, number: 3, address_id: d.address.address_id, order_key: d.order_key, payable_money: d.payable_money, order_type: 3 });
+      }),
+    );
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(5);
+    expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(Array(7).fill(UNITS_CAP));
+    expect(unpaidUnitsOf(t.app, 1)).toBe(18);
+    expect(stockOf(t.app, 9)).toBe(stock - 15);
+  });
+});
+
+describe('units held by unpaid orders, set', () => {
+  const t = useServer({ env: { UNPAID_UNITS_PER_MEMBER: '5' } });
+
+  it('UNPAID_UNITS_PER_MEMBER sets the cap and its text', async () => {
+    const m1 = shopper(t.app, 1);
+    expect((await m1.order({ goods_id: 9, number: 2 })).code).toBe(1);
+    expect(await m1.post(P.preview, { goods_id: 9, number: 1 })).toMatchObject({ code: 0, msg: '待付款订单最多5件商品，请先支付或取消订单' });
   });
 });
 
@@ -150,7 +230,7 @@ describe('payment provider keys', () => {
     const m1 = shopper(t.app, 1);
     const sn = ((await m1.order({ goods_id: 9 })).data as { order_sn: string }).order_sn;
     const orderInfo = (await m1.post(P.wechat, { order_sn: sn })).data as Record<string, string | number>;
-    const fields = { out_trade_no: sn, transaction_id: 'tx-forged', amount: 8800, trade_status: 'SUCCESS', notify_id: 'n1', notify_time: 1 };
+    const fields = { out_trade_no: sn, transaction_id: 'tx-forged', amount: 7480, trade_status: 'SUCCESS', notify_id: 'n1', notify_time: 1 };
     const post = (provider: string, body: object) => t.app.inject({ method: 'POST', url: `/pay/notify/${provider}`, payload: body });
 
     const asWechat = signed(fields, t.settings.payNotifyKeys.wxpay);

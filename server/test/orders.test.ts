@@ -436,7 +436,7 @@ describe('order detail', () => {
       order_money: '778.60',
       goods_is_sale: 1,
       is_agent: 1,
-      spread_level_name: '金牌代理',
+      spread_level_name: '一级代理',
       purchase_discount: '8.5',
       is_remind: [],
       order_goods_list: [{ goods_id: 2, num: 2, goods_money: '778.60', shop_price: '389.30' }],

@@ -1,6 +1,9 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { orderBySn } from '../src/orders';
+import { migrate } from '../src/db/index';
+import { migrations } from '../src/db/schema';
+import { createOrder, orderBySn } from '../src/orders';
 import { signed } from '../src/paysign';
 import { biometricOf } from '../src/simulated/biometric';
 import { payOf } from '../src/simulated/pay';
@@ -17,6 +20,9 @@ const P = {
   alipay: '/api/v1/5d7a088403825',
   result: '/api/v1/60a37e45bcec8',
   wallet: '/api/v1/5cc45274d6be9',
+  levels: '/api/v1/61c01797ac427',
+  afterSaleInfo: '/api/v1/6112139286f7b',
+  afterSaleApply: '/api/v1/5dd632ac90043',
 };
 const PAY_PASSWORD = '246810';
 
@@ -50,12 +56,13 @@ describe('order confirmation', () => {
 
   it('prices the line from the server and offers the given, default, first or no address', async () => {
     const m1 = member(t, 1);
+    // member 1 is an agent of 一级代理: 8.5折 of 468.00
     const p = await m1.post(P.preview, { goods_id: 3, sku_id: 9, number: '2' });
     expect(p.data).toMatchObject({
-      goods: { goods_id: 3, sku_id: 9, goods_name: '高山乌龙茶礼盒', sku_name: '500g', shop_price: '468.00', num: 2 },
-      goods_money: '936.00',
+      goods: { goods_id: 3, sku_id: 9, goods_name: '高山乌龙茶礼盒', sku_name: '500g', shop_price: '397.80', num: 2 },
+      goods_money: '795.60',
       express_price: '0.00',
-      payable_money: '936.00',
+      payable_money: '795.60',
       address: { name: '王小明', is_default: 1 },
       order_key: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
@@ -91,10 +98,10 @@ describe('order confirmation', () => {
     expect(r).toMatchObject({ code: 1, data: { order_sn: expect.any(String), order_type: 3 } });
     expect(stockOf(t.app, 9)).toBe(before - 2);
     const o = await m1.detail(r.data.order_sn);
-    expect(o).toMatchObject({ status: 0, payable_money: '936.00', goods_is_sale: 1, order_type: 3, order_info: { receiver_name: '王小明', remark: '请包装好' } });
+    expect(o).toMatchObject({ status: 0, payable_money: '795.60', goods_is_sale: 1, order_type: 3, order_info: { receiver_name: '王小明', remark: '请包装好' } });
     expect(o.cancel_time).toBeGreaterThanOrEqual(Math.floor((placedFrom + 30 * 60_000) / 1000));
     expect(o.cancel_time).toBeLessThanOrEqual(Math.floor((placedBy + 30 * 60_000) / 1000));
-    expect(o.order_goods_list).toEqual([expect.objectContaining({ goods_id: 3, sku_id: 9, num: 2, goods_money: '936.00', sku_name: '500g' })]);
+    expect(o.order_goods_list).toEqual([expect.objectContaining({ goods_id: 3, sku_id: 9, num: 2, goods_money: '795.60', sku_name: '500g' })]);
   });
 
   it('creates nothing when the shown amount is not the price, the address is missing or another member\'s', async () => {
@@ -154,6 +161,103 @@ describe('order confirmation', () => {
   });
 });
 
+describe('agent prices', () => {
+  const t = useServer();
+  const agentFields = (d: Record<string, unknown>) => ({ is_agent: d.is_agent, spread_level_name: d.spread_level_name, purchase_discount: d.purchase_discount });
+
+  it('an agent\'s goods carry its level\'s discount from confirmation through the cashier\'s payment to a refund', async () => {
+    const m1 = member(t, 1);
+    const agent = { is_agent: 1, spread_level_name: '一级代理', purchase_discount: '8.5' };
+    // 458.00 at 8.5折
+    const p = await m1.post(P.preview, { goods_id: 2, number: 2 });
+    expect(p.data).toMatchObject({ goods: { goods_id: 2, shop_price: '389.30', num: 2 }, goods_money: '778.60', express_price: '0.00', payable_money: '778.60', ...agent });
+    const sn = await m1.placed({ goods_id: 2, number: 2 });
+    const o = await m1.detail(sn);
+    expect(o).toMatchObject({ payable_money: '778.60', order_money: '778.60', order_goods_list: [{ shop_price: '389.30', num: 2, goods_money: '778.60' }], ...agent });
+    // the cashier's amount is the order's, and so is what the balance pays
+    const { challenge } = (await m1.post(P.challenge, { order_sn: sn })).data as { challenge: string };
+    expect((await m1.post(P.balance, { order_sn: sn, type: 1, challenge, signature: biometricOf(t.app).authenticate(challenge, true)! })).code).toBe(1);
+    expect(moneyLogs(t.app, sn)).toEqual([{ change_type: 7, change_money: -77860 }]);
+    // a refund gives back what was paid
+    const line = { order_sn: sn, goods_id: 2, sku_id: o.order_goods_list[0].sku_id, num: 2 };
+    expect((await m1.post(P.afterSaleInfo, line)).data).toMatchObject({ refund_money: '778.60' });
+    const a = await m1.post(P.afterSaleApply, { ...line, refund_type: 1, refund_reason: '不想要了', refund_money: '778.60', refund_picture: '', refund_content: '' });
+    expect(a.code, a.msg).toBe(1);
+    const approved = await t.app.inject({ method: 'POST', url: '/dev/after-sale/approve', payload: { id: a.data.id }, headers: { host: '127.0.0.1' } });
+    expect(approved.json().data.status).toBe(3);
+    expect(moneyLogs(t.app, `aftersale:${a.data.id}`)).toEqual([expect.objectContaining({ change_money: 77860 })]);
+    // the seeded agent order is the same goods at the same price, under member 1's own level
+    const seeded = await m1.detail('20261201000103');
+    expect(agentFields(seeded)).toEqual(agent);
+    expect(seeded).toMatchObject({ payable_money: o.payable_money, order_goods_list: [{ goods_id: 2, shop_price: '389.30', num: 2 }] });
+    const levels = (await m1.post(P.levels)).data as { id: number; agent_level_name: string }[];
+    const level = (t.app.db.prepare('SELECT agent_level FROM agent_applications WHERE member_id = 1').get() as { agent_level: number }).agent_level;
+    expect(levels.find((l) => l.id === level)?.agent_level_name).toBe(seeded.spread_level_name);
+  });
+
+  it.each([
+    ['member 7, who never applied', '458.00', 7, { is_agent: 0, spread_level_name: '', purchase_discount: '' }],
+    ['member 12, approved with the deposit unpaid', '458.00', 12, { is_agent: 0, spread_level_name: '', purchase_discount: '' }],
+    ['member 12 once an agent of 三级代理', '435.10', -12, { is_agent: 1, spread_level_name: '三级代理', purchase_discount: '9.5' }],
+  ] as const)('%s pays %s', async (_who, price, id, fields) => {
+    // a negative id: that member's application has become an agent's
+    if (id < 0) t.app.db.prepare('UPDATE agent_applications SET status = 4 WHERE member_id = ?').run(-id);
+    const m = member(t, Math.abs(id));
+    t.app.db
+      .prepare("INSERT INTO addresses (member_id, name, mobile, address, province, city, district, create_time, update_time) VALUES (?, '周以宁', '13800000007', '中山路1号', '广东省', '深圳市', '南山区', 0, 0)")
+      .run(Math.abs(id));
+    const p = await m.post(P.preview, { goods_id: 2 });
+    expect(p.data).toMatchObject({ goods: { shop_price: price }, payable_money: price, ...fields });
+    const o = await m.detail(await m.placed({ goods_id: 2 }));
+    expect(o).toMatchObject({ payable_money: price, order_goods_list: [{ shop_price: price }] });
+    expect(agentFields(o)).toEqual(fields);
+  });
+
+  it.each([
+    // unit price in cents, number: each unit rounded half up to the cent, then times the number
+    [1990, 1, '16.92'],
+    [1990, 3, '50.76'],
+    [1999, 1, '16.99'],
+    [1970, 2, '33.50'],
+    [1, 1, '0.01'],
+  ])('a unit of %i cents, %i of them at 8.5折: %s', async (cents, number, total) => {
+    t.app.db.prepare('UPDATE goods_skus SET shop_price = ? WHERE goods_id = 9').run(cents);
+    const m1 = member(t, 1);
+    const p = await m1.post(P.preview, { goods_id: 9, number });
+    expect(p.data).toMatchObject({ goods_money: total, payable_money: total });
+    const o = await m1.detail(await m1.placed({ goods_id: 9, number }));
+    expect(o).toMatchObject({ payable_money: total, order_money: total });
+    expect(o.order_goods_list[0].shop_price).toBe(p.data.goods.shop_price);
+  });
+});
+
+describe('the agent-price migration on an existing database', () => {
+  it('gives the demo levels their shares and the demo agent order member 1\'s level', () => {
+    const db = new Database(':memory:');
+    const at = migrations.findIndex((m) => m.sql.includes('purchase_percent'));
+    migrate(db, migrations.slice(0, at));
+    const level = db.prepare('INSERT INTO agent_levels (id, agent_level_name, deposit) VALUES (?, ?, ?)');
+    for (const [id, name] of [[1, '一级代理'], [2, '二级代理'], [3, '三级代理'], [4, '店铺代理']] as const) level.run(id, name, 100);
+    db.prepare("INSERT INTO members (id, mobile, create_time) VALUES (1, '13800000001', 0)").run();
+    const line = { goods_id: 2, goods_name: '焕颜修护护肤套装', shop_price: 38930, num: 2 };
+    const agentOrder = { memberId: 1, lines: [line], isAgent: true, spreadLevelName: '金牌代理', purchaseDiscount: '8.5', now: 0 };
+    createOrder(db, { ...agentOrder, orderSn: '20261201000103' });
+    createOrder(db, { ...agentOrder, orderSn: '20270101000001' });
+    migrate(db, migrations);
+    expect(db.prepare('SELECT id, purchase_percent FROM agent_levels ORDER BY id').all()).toEqual([
+      { id: 1, purchase_percent: 85 },
+      { id: 2, purchase_percent: 90 },
+      { id: 3, purchase_percent: 95 },
+      { id: 4, purchase_percent: 100 },
+    ]);
+    expect(db.prepare('SELECT order_sn, spread_level_name FROM orders ORDER BY order_sn').all()).toEqual([
+      { order_sn: '20261201000103', spread_level_name: '一级代理' },
+      { order_sn: '20270101000001', spread_level_name: '金牌代理' },
+    ]);
+    db.close();
+  });
+});
+
 describe('balance payment', () => {
   const t = useServer();
 
@@ -171,8 +275,9 @@ describe('balance payment', () => {
     const paidBy = Math.floor(t.app.clock.now() / 1000);
     expect([a, b].map((r) => r.code).sort()).toEqual([1, 2]);
     expect([a, b].find((r) => r.code === 2)!.msg).toBe('订单已支付，请勿重复支付');
-    expect(moneyLogs(t.app, sn)).toEqual([{ change_type: 7, change_money: -59900 }]);
-    expect((await m1.get(P.wallet)).data.money).toBe('894.80');
+    // 599.00 at 8.5折
+    expect(moneyLogs(t.app, sn)).toEqual([{ change_type: 7, change_money: -50915 }]);
+    expect((await m1.get(P.wallet)).data.money).toBe('984.65');
     expect(await m1.detail(sn)).toMatchObject({ status: 1, pay_type: '余额支付' });
     const result = (await m1.post(P.result, { order_sn: sn })).data;
     expect(result.pay_type).toBe('余额支付');
@@ -182,9 +287,10 @@ describe('balance payment', () => {
 
   it('spends only the withdrawable money and says which balance falls short', async () => {
     const m1 = member(t, 1);
-    const frozenCovers = await m1.placed({ goods_id: 3, sku_id: 8, number: 6 });
+    // 1493.80 withdrawable, 1974.30 with the frozen money; 227.80 and 849.15 a unit at 8.5折
+    const frozenCovers = await m1.placed({ goods_id: 3, sku_id: 8, number: 7 });
     expect(await m1.post(P.balance, { order_sn: frozenCovers, pay_password: PAY_PASSWORD })).toMatchObject({ code: 2, msg: '可用余额不足' });
-    const tooMuch = await m1.placed({ goods_id: 1, sku_id: 2, number: 2 });
+    const tooMuch = await m1.placed({ goods_id: 1, sku_id: 2, number: 3 });
     expect(await m1.post(P.balance, { order_sn: tooMuch, pay_password: PAY_PASSWORD })).toMatchObject({ code: 2, msg: '余额不足' });
     expect(moneyLogs(t.app, frozenCovers)).toEqual([]);
     expect((await m1.detail(frozenCovers)).status).toBe(0);
@@ -218,7 +324,7 @@ describe('fingerprint proofs', () => {
   it('pays with a signed one-time challenge, and only once', async () => {
     const { m1, sn, challenge, signature } = await setUp();
     expect(await m1.post(P.balance, { order_sn: sn, type: 1, challenge, signature })).toMatchObject({ code: 1 });
-    expect(moneyLogs(t.app, sn)).toEqual([{ change_type: 7, change_money: -8800 }]);
+    expect(moneyLogs(t.app, sn)).toEqual([{ change_type: 7, change_money: -7480 }]);
     // the same proof for another order of the same amount
     const other = await m1.placed({ goods_id: 9 });
     expect(await m1.post(P.balance, { order_sn: other, type: 1, challenge, signature })).toMatchObject({ code: 0, msg: '指纹验证失败，请重试' });
@@ -257,9 +363,9 @@ describe('WeChat Pay and Alipay', () => {
     const m1 = member(t, 1);
     const sn = await m1.placed({ goods_id: 8 });
     const orderInfo = (await m1.post(url, { order_sn: sn, wxpaytype: 'apppay' })).data;
-    expect(await dev('pay/open', { provider, orderInfo })).toMatchObject({ code: 1, data: { order_sn: sn, amount: '399.00', status: 'open' } });
+    expect(await dev('pay/open', { provider, orderInfo })).toMatchObject({ code: 1, data: { order_sn: sn, amount: '339.15', status: 'open' } });
     // a payment order changed on the way is refused by the provider
-    const tampered = typeof orderInfo === 'string' ? orderInfo.replace('399.00', '0.01') : { ...orderInfo, prepayid: orderInfo.prepayid + 'x' };
+    const tampered = typeof orderInfo === 'string' ? orderInfo.replace('339.15', '0.01') : { ...orderInfo, prepayid: orderInfo.prepayid + 'x' };
     expect(await dev('pay/open', { provider, orderInfo: tampered })).toMatchObject({ code: 0, msg: '支付参数签名错误' });
     const paid = await dev('pay/confirm', { provider, orderInfo });
     expect(paid).toMatchObject({ code: 1, data: { transaction_id: expect.any(String) } });
@@ -292,7 +398,7 @@ describe('WeChat Pay and Alipay', () => {
   it('checks a notification\'s signature and amount, and marks paid once', async () => {
     const m1 = member(t, 1);
     const sn = await m1.placed({ goods_id: 9 });
-    const base = { out_trade_no: sn, transaction_id: 'tx-1', amount: 8800, trade_status: 'SUCCESS', notify_id: 'n1', notify_time: 1 };
+    const base = { out_trade_no: sn, transaction_id: 'tx-1', amount: 7480, trade_status: 'SUCCESS', notify_id: 'n1', notify_time: 1 };
     expect((await notify('wxpay', base, 'not-the-key')).statusCode).toBe(400);
     expect((await notify('wxpay', { ...base, amount: 1 })).statusCode).toBe(400);
     expect((await m1.detail(sn)).status).toBe(0);
@@ -337,8 +443,8 @@ describe('WeChat Pay and Alipay', () => {
     expect((await m1.detail(sn)).status).toBe(-2);
     pay.deliver = deliver;
     const tx = pay.payment(prepay)!.transactionId;
-    expect((await notify('alipay', { out_trade_no: sn, transaction_id: tx, amount: 8800, trade_status: 'SUCCESS', notify_id: 'x', notify_time: 1 })).body).toBe('success');
-    expect(pay.payment(prepay)!.refunded).toBe(8800);
+    expect((await notify('alipay', { out_trade_no: sn, transaction_id: tx, amount: 7480, trade_status: 'SUCCESS', notify_id: 'x', notify_time: 1 })).body).toBe('success');
+    expect(pay.payment(prepay)!.refunded).toBe(7480);
     expect(lines.some((l) => l.startsWith('[simulated Alipay] refund'))).toBe(true);
     expect((await m1.detail(sn)).status).toBe(-2);
   });

@@ -18,6 +18,7 @@ import { withdrawalSql } from './migrations/withdrawal';
 import { serviceSql } from './migrations/service';
 import { agencySql } from './migrations/agency';
 import { aftersaleSql } from './migrations/aftersale';
+import { agentPricesSql } from './migrations/agentprices';
 
 export interface Migration {
   version: number;
@@ -202,6 +203,8 @@ export const migrations: Migration[] = [
   { version: 16, sql: aftersaleSql },
   // IM tokens by session, queued messages by sender, IM contacts and chat-file readers.
   { version: 17, sql: imSql },
+  // The share of the shop price each agent level pays.
+  { version: 18, sql: agentPricesSql },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -32,8 +32,8 @@ export const operations: Operation[] = [
     path: '61d2a7c5e09b4',
     method: 'POST',
     auth: true,
-    handler({ db, fields, member, now }) {
-      const line = priceChoice(db, member.id, choiceOf(fields), now());
+    handler({ db, fields, member, now, settings }) {
+      const line = priceChoice(db, member.id, choiceOf(fields), now(), settings.unpaidUnitsPerMember);
       const address = addressFor(db, member.id, int(fields, 'address_id', { default: 0, min: 0 }));
       return ok(
         {
@@ -43,12 +43,16 @@ export const operations: Operation[] = [
             goods_name: line.goods.goods_name,
             goods_thumb: line.sku.thumb || line.goods.goods_thumb,
             sku_name: line.sku.key_name,
-            shop_price: money(line.sku.shop_price),
+            shop_price: money(line.unitPrice),
             num: line.number,
           },
           goods_money: money(line.goodsMoney),
           express_price: money(line.expressPrice),
           payable_money: money(line.payableMoney),
+          // as the order will keep them (orderInfo)
+          is_agent: line.agent ? 1 : 0,
+          spread_level_name: line.agent?.levelName ?? '',
+          purchase_discount: line.agent?.discount ?? '',
           address: address ? addressInfo(address) : null,
           order_key: newOrderKey(),
         },
@@ -61,7 +65,7 @@ export const operations: Operation[] = [
     path: '5d784b976769e',
     method: 'POST',
     auth: true,
-    handler({ db, fields, member, now }) {
+    handler({ db, fields, member, now, settings }) {
       const orderType = int(fields, 'order_type', { default: 3 });
       if (orderType === DEPOSIT_ORDER_TYPE) {
         // The deposit is the server's: the amount the app shows must be it.
@@ -80,6 +84,7 @@ export const operations: Operation[] = [
         orderKey,
         remark,
         shownPayable: cents(fields, 'payable_money', { msg: '商品价格已变动，请重新确认' }),
+        unitsCap: settings.unpaidUnitsPerMember,
         now: now(),
       });
       return ok({ order_sn: order.order_sn, order_type: order.order_type, payable_money: money(order.payable_money), cancel_time: unixSeconds(order.cancel_time) }, '下单成功');

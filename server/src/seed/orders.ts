@@ -2,6 +2,8 @@ import { takeStock } from '../goods';
 import { createOrder, orderLines, type NewOrderLine, type Receiver } from '../orders';
 import type { Db } from '../db/sql';
 import type { Seed } from './index';
+import { agentUnitPrice, discountText } from '../agency';
+import { AGENT_LEVELS } from './agency';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -38,6 +40,9 @@ const BAG: NewOrderLine = { goods_id: 1, goods_name: '轻奢真皮托特包', go
 const CARE: NewOrderLine = { goods_id: 2, goods_name: '焕颜修护护肤套装', goods_thumb: '/static/images/22.png', sku_name: '', shop_price: 45800, num: 1 };
 const TEA: NewOrderLine = { goods_id: 3, goods_name: '高山乌龙茶礼盒', goods_thumb: '/static/images/32.png', sku_name: '250g', shop_price: 26800, num: 1 };
 const BUDS: NewOrderLine = { goods_id: 4, goods_name: '主动降噪蓝牙耳机', goods_thumb: '/static/images/33.png', sku_name: '曜石黑', shop_price: 59900, num: 1 };
+
+/** Member 1's agent level, which its agent order was priced at. */
+const MEMBER_1_LEVEL = AGENT_LEVELS[0];
 
 // Copies of member 1's demo addresses, as they were when the orders were placed.
 const HOME: Receiver = {
@@ -124,7 +129,7 @@ export const demoOrders: DemoOrder[] = [
     member: 1,
     ago: 3 * HOUR,
     status: 1,
-    lines: [{ ...CARE, shop_price: 38930, num: 2 }],
+    lines: [{ ...CARE, shop_price: agentUnitPrice(CARE.shop_price, MEMBER_1_LEVEL.purchase_percent), num: 2 }],
     receiver: HOME,
     pay: '余额支付',
     agent: true,
@@ -252,8 +257,8 @@ function seedOrder(db: Db, d: DemoOrder, now: number, courierIds: number[], reas
     receiver: d.receiver,
     remark: d.remark ?? '',
     isAgent: d.agent,
-    spreadLevelName: d.agent ? '金牌代理' : '',
-    purchaseDiscount: d.agent ? '8.5' : '',
+    spreadLevelName: d.agent ? MEMBER_1_LEVEL.agent_level_name : '',
+    purchaseDiscount: d.agent ? discountText(MEMBER_1_LEVEL.purchase_percent) : '',
     now: placed,
     cancelTime: d.left !== undefined ? now + d.left : undefined,
   });
