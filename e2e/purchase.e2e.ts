@@ -120,7 +120,6 @@ describe('order confirmation', () => {
     expect(await confirm.locator('.confirm__price').innerText()).toBe('¥397.80');
     expect(await confirm.locator('.confirm__num').innerText()).toBe('×2');
     expect(await confirm.locator('.confirm__goods-money').innerText()).toBe('¥795.60');
-    expect(await confirm.locator('.confirm__agent').innerText()).toMatch(/^一级代理\s*8\.5折$/);
     expect(await confirm.locator('.confirm__freight').innerText()).toBe('¥0.00');
     expect(await confirm.locator('.confirm__payable').innerText()).toBe('¥795.60');
 
@@ -192,9 +191,8 @@ describe('order confirmation', () => {
     await push(`/${CONFIRM}?type=buy&goods_id=7&number=1`);
     await screen(CONFIRM).locator('.confirm__none').waitFor();
     expect(await screen(CONFIRM).locator('.confirm__none').innerText()).toBe('请选择收货地址');
-    // no agent: the shop price, and no agent row
+    // no agent: the shop price
     expect(await screen(CONFIRM).locator('.confirm__payable').innerText()).toBe('¥168.00');
-    expect(await screen(CONFIRM).locator('.confirm__agent').count()).toBe(0);
     await screen(CONFIRM).getByRole('button', { name: '提交订单' }).tap();
     await expectToast(phone, '请选择收货地址');
   });

@@ -416,7 +416,7 @@ describe('WeChat Pay and Alipay', () => {
   ] as const)('%s: a signed notification of status "%s" is acknowledged and leaves the order unpaid', async (provider, status) => {
     const m1 = member(t, 1);
     const sn = await m1.placed({ goods_id: 9 });
-    const base = { out_trade_no: sn, transaction_id: 'tx-1', amount: 8800, notify_id: 'n1', notify_time: 1 };
+    const base = { out_trade_no: sn, transaction_id: 'tx-1', amount: 7480, notify_id: 'n1', notify_time: 1 };
     const r = await notify(provider, { ...base, trade_status: status });
     expect(r.statusCode).toBe(200);
     expect(provider === 'wxpay' ? r.json().code : r.body).toBe(provider === 'wxpay' ? 'SUCCESS' : 'success');
