@@ -52,7 +52,10 @@ describe('agent member 1', () => {
     expect(await s.locator('[data-field="user_money"]').innerText()).toMatch(/^\d+\.\d\d$/);
     await s.getByRole('button', { name: '规则说明' }).click();
     await expect.poll(() => phone.page.locator('.dist__popup').innerText()).toContain('分销规则');
-    await phone.page.getByRole('button', { name: '关闭' }).click();
+    const close = phone.page.locator('.dist__popup').getByRole('button', { name: '关闭' });
+    // the popups' close mark, not the rows' arrow
+    expect(new URL((await close.getAttribute('src'))!, phone.page.url()).pathname).toBe('/static/images/36.png');
+    await close.click();
 
     await s.getByRole('button', { name: '收益统计' }).click();
     await shown(INCOME);

@@ -1,6 +1,7 @@
 // Messages: the centre's rows, badges and conversations, platform notices (paging, rich body,
 // hostile markup), order and system messages with their details, and a member without any.
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
 import { devControl, type Mall, type Phone, screenOf, signInByPassword, signOutPhone, useMallPhone, waitForScreen, watchRequests } from './harness';
 
 const shared = useMallPhone();
@@ -16,6 +17,7 @@ const ORDER = 'pages/wodexiaoxi/orderMsgDetails/orderMsgDetails';
 const SYSTEM = 'pages/wodexiaoxi/systemMsg/systemMsg';
 const CHAT = 'pages/chatroom/chatroom';
 const MESSAGE_LIST = '/api/v1/5cc56966e9287';
+const NOTICE_DETAIL = '/api/v1/618a3c1d7e4e6';
 
 const screen = (route: string) => screenOf(phone.page, route);
 const shown = (route: string) => waitForScreen(phone.page, route);
@@ -109,6 +111,31 @@ describe('as member 1', () => {
     await phone.page.waitForTimeout(300);
     expect(await phone.page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     expect(await detail.locator('.notice__body script').count()).toBe(0);
+  });
+
+  it.each([
+    ['refused', '999999', (route: Route) => route.continue()],
+    ['failing', '1', (route: Route) => route.fulfill({ status: 502, body: '' })],
+  ])('a %s notice: blank fields, an empty picture box and an empty body, no message of its own', async (_kind, id, answer) => {
+    await phone.page.route('**' + NOTICE_DETAIL, answer);
+    try {
+      const replied = phone.page.waitForResponse((r) => new URL(r.url()).pathname === NOTICE_DETAIL);
+      await phone.fresh(`/${NOTICE}?id=${id}`);
+      await shown(NOTICE);
+      await replied;
+      const detail = screen(NOTICE);
+      await detail.locator('.notice__card').waitFor();
+      for (const part of ['.notice__title', '.notice__time', '.notice__body']) expect((await detail.locator(part).innerText()).trim()).toBe('');
+      expect(await detail.locator('.notice__picture').isVisible()).toBe(true);
+      expect(await detail.locator('.notice__picture img').count()).toBe(0);
+      expect(await detail.locator('.qo-empty-ui').count()).toBe(0);
+      expect(await phone.page.getByText('公告不存在').count()).toBe(0);
+    } finally {
+      await phone.page.unroute('**' + NOTICE_DETAIL);
+      // the browser's own log line of the refused load is this test's doing
+      const planted = phone.errors.filter((e) => e.includes('status of 502') && e.includes(NOTICE_DETAIL));
+      phone.errors.splice(0, phone.errors.length, ...phone.errors.filter((e) => !planted.includes(e)));
+    }
   });
 
   it('order messages: pictures, the exact text in the detail, and back reloads the list and clears the badge', async () => {

@@ -285,3 +285,47 @@ describe('wallet of member 12', () => {
     await screen(RECORDS).locator('.qo-empty-ui').waitFor({ state: 'visible' });
   });
 });
+
+describe('the range calendar late in the month', () => {
+  // 28 May 2026 is in the fifth row of its month: a calendar opened on today's row hides the 1st.
+  const LATE = new Date('2026-05-28T10:00:00+08:00');
+  const openers: [string, string, () => Promise<void>][] = [
+    ['balance details', DETAILS, () => screen(DETAILS).getByLabel('选择日期').tap()],
+    ['withdrawal records', RECORDS, () => screen(RECORDS).locator('.qo-top-navigation-bar__right').tap()],
+  ];
+
+  beforeAll(async () => {
+    await signIn('13800000001', 'Quill2026a');
+    await phone.page.clock.install({ time: LATE });
+  });
+
+  /** The day of May 2026 lies wholly inside the calendar's list, below the weekday header. */
+  async function inFullView(day: number): Promise<void> {
+    const calendar = phone.page.locator('.qo-calendar:visible');
+    const cell = calendar.locator(`.van-calendar__month:has(.van-calendar__month-title:text-is("2026年5月")) .van-calendar__day:text-is("${day}")`);
+    await expect
+      .poll(async () => {
+        const [box, header, body] = await Promise.all([
+          cell.boundingBox(),
+          calendar.locator('.van-calendar__header').boundingBox(),
+          calendar.locator('.van-calendar__body').boundingBox(),
+        ]);
+        if (!box || !header || !body) return false;
+        return box.y >= header.y + header.height - 0.5 && box.y + box.height <= body.y + body.height + 0.5;
+      })
+      .toBe(true);
+  }
+
+  it.each(openers)('%s: opens on the first row of the month, and again on the chosen range', async (_name, route, openCalendar) => {
+    await fresh(route);
+    await openCalendar();
+    await phone.page.locator('.qo-calendar:visible').waitFor({ state: 'visible' });
+    await inFullView(1);
+
+    const calendar = await chooseDay('2026-05-12');
+    await calendar.waitFor({ state: 'hidden' });
+    await openCalendar();
+    await calendar.waitFor({ state: 'visible' });
+    await inFullView(12);
+  });
+});

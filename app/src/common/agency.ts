@@ -1,9 +1,10 @@
-// The agency screens' shared rules: operations, the application's checks and status dialogs,
-// the level's JSON text, the promoted-users search and the chat peer of a row.
+// The agency screens' shared rules: operations, the status dialogs, the promoted-users search and
+// the chat peer of a row; the application form's own rules live in agency-form.
 import { mergeApiUrls } from '@/config/apiUrls';
-import { validate } from '@/kit/validate';
 import { topBarConfig, type TopBarOptions } from '@/components/qo-top-navigation-bar/config';
 import type { TopBarConfig } from '@/components/qo-top-navigation-bar/types';
+
+export { applyFormOf, applyProblem, levelJson, type ApplyForm, type ApplyInfo } from './agency-form';
 
 export const agencyApi = {
   getDistributionSummary: '/v1/61bc4b02775cb',
@@ -30,33 +31,6 @@ export const AGENCY_PAGES = {
 
 /** The level names the app knows by number. */
 export const AGENT_LEVEL_NAMES: Record<number, string> = { 1: '一级代理', 2: '二级代理', 3: '三级代理' };
-
-export interface ApplyForm {
-  applicantName: string;
-  IDCard: string;
-  mobile: string;
-  agent_area_text: string;
-  agent_level: string;
-  invite_code: string;
-}
-
-/** The first failed check of the application form, or null when it may be sent. */
-export function applyProblem(f: ApplyForm): string | null {
-  if (!validate(f.applicantName, 'require')) return '请输入姓名';
-  if (!f.IDCard) return '请输入身份证号';
-  if (!validate(f.IDCard, 'idcard')) return '身份证号格式不正确';
-  if (!f.mobile) return '请输入手机号';
-  if (!validate(f.mobile, 'phone')) return '手机号格式不正确';
-  if (!f.agent_area_text) return '请选择代理地区';
-  if (!f.agent_level) return '请选择代理等级';
-  if (!validate(f.invite_code, 'require')) return '请输入邀请码';
-  return null;
-}
-
-/** A level value as the form sends it: its JSON text ("2" for 2, "\"2\"" for "2", "null" for null). */
-export function levelJson(value: unknown): string {
-  return value === undefined ? '' : JSON.stringify(value);
-}
 
 export type StatusDialog =
   | { kind: 'modal'; title: string; content: string; cancel: boolean; then: 'back' | 'resubmit' }

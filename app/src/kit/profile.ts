@@ -1,5 +1,6 @@
-// The profile form: the sex options, the nickname rule and the body of the save.
-import type { UploadResult } from './upload';
+// The profile form: the sex options, the nickname rule and the body of the save. Free of the
+// app's services, so that the back end's tests hold the demo members to it.
+import type { UploadResult } from './upload-result';
 
 export type SexCode = 0 | 1 | 2;
 

@@ -4,11 +4,9 @@ import { appConfig } from '@/config/appConfig';
 import { appGlobal } from '@/common/globals';
 import { t } from '@/lang';
 import { showToast } from '@/platform/ui';
+import type { UploadResult } from './upload-result';
 
-export interface UploadResult {
-  id: number | string;
-  path: string;
-}
+export type { UploadResult };
 
 export type UploadSource = string | Blob;
 

@@ -101,7 +101,7 @@ export const wallet: Seed = {
     insertRow(db, 'agent_applications', {
       member_id: 12,
       name: '陈默然',
-      idcard_no: '310104198803273516',
+      idcard_no: '310104198803273513',
       mobile: '13800000012',
       agent_area: '上海市 上海市 徐汇区',
       invite_code: 'K7P2QD',
