@@ -588,8 +588,7 @@ export class ImStandin {
       await rename(tmp, join(this.opts.filesDir, `${uuid}.${type.ext}`));
       return { uri: '/im/files', entities: [{ uuid, type: 'chatfile', 'content-type': type.mime }] };
     } finally {
-      hold?.release();
-      await rm(tmp, { force: true });
+      await rm(tmp, { force: true }).finally(() => hold?.release());
     }
   }
 

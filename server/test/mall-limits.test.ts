@@ -145,7 +145,11 @@ function onDisk(app: FastifyInstance): { parts: number[]; kept: number[] } {
   const found = { parts: [] as number[], kept: [] as number[] };
   for (const dir of [app.settings.uploadDir, join(app.settings.dataDir, 'im-files')]) {
     if (!existsSync(dir)) continue;
-    for (const name of readdirSync(dir)) (name.startsWith('.part-') ? found.parts : found.kept).push(statSync(join(dir, name)).size);
+    for (const name of readdirSync(dir)) {
+      // a part file may go between the listing and the look at it
+      const size = statSync(join(dir, name), { throwIfNoEntry: false })?.size;
+      if (size !== undefined) (name.startsWith('.part-') ? found.parts : found.kept).push(size);
+    }
   }
   return found;
 }
@@ -291,17 +295,21 @@ describe('uploads a day, while their bodies arrive', () => {
       return ((await r.json()) as Envelope).code === 1;
     };
     const size = 150 * KB;
+    // the most found on disk at any look while the bodies arrive
+    let most = 0;
+    const look = setInterval(() => (most = Math.max(most, sum(Object.values(onDisk(t.app)).flat()))), 1);
     const answers = await Promise.all([
       ...Array.from({ length: 6 }, () => post(P.upload, picture(size))),
       ...Array.from({ length: 6 }, () => post(P.video, video(size))),
       ...Array.from({ length: 4 }, async () => (await u.im(imToken, picture(size))).status === 200),
-    ]);
+    ]).finally(() => clearInterval(look));
     const accepted = answers.filter(Boolean).length;
     expect(accepted).toBeGreaterThan(0);
     expect(accepted * size).toBeLessThanOrEqual(QUOTA);
     await expect.poll(() => onDisk(t.app).parts).toEqual([]);
     expect(onDisk(t.app).kept).toHaveLength(accepted);
     expect(sum(onDisk(t.app).kept)).toBeLessThanOrEqual(QUOTA);
+    expect(most).toBeLessThanOrEqual(QUOTA);
   });
 });
 

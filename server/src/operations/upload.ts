@@ -25,6 +25,7 @@ async function receive(ctx: MemberContext, kind: UploadKind): Promise<Reply> {
   try {
     return await keep(ctx, kind, hold);
   } finally {
+    // Once the part file is gone, so that the bytes on disk never pass the quota.
     hold.release();
   }
 }
@@ -52,8 +53,9 @@ async function keep(ctx: MemberContext, kind: UploadKind, hold: UploadHold): Pro
   const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
   const removed = () => closed.then(() => rm(tmp, { force: true }));
   // Each chunk is granted by the day's quota before it is written. Past what is left nothing more
-  // is written and the part file goes at once; the rest of the body is still read (and dropped),
-  // as a file over the size limit is, so that the answer reaches the client.
+  // is written and the part file goes at once, its bytes given back once it has; the rest of the
+  // body is still read (and dropped), as a file over the size limit is, so that the answer
+  // reaches the client.
   const sink = new Writable({
     write(chunk: Buffer, _enc, done) {
       if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
@@ -61,9 +63,9 @@ async function keep(ctx: MemberContext, kind: UploadKind, hold: UploadHold): Pro
       if (pastDay) return done();
       if (!hold.take(chunk.length)) {
         pastDay = true;
-        hold.release();
         out.destroy();
-        void removed();
+        const release = () => hold.release();
+        void removed().then(release, release);
         return done();
       }
       out.write(chunk, (e) => done(e ? (out.errored ?? e) : undefined));
