@@ -209,6 +209,16 @@ describe('uploads a day', () => {
     expect(sum(onDisk(t.app).kept)).toBe(picture(600 * KB).length + video(300 * KB).length + PNG.length);
   });
 
+  it('a body refused for what it is gives back its file and its bytes', async () => {
+    await seedAt(t.app, '2027-03-10T12:00:00');
+    const token = signIn(t.app, 7);
+    for (let i = 0; i < 3; i++) expect(await u.mall(token, P.video, picture(600 * KB))).toMatchObject({ code: 0, msg: '请上传视频文件' });
+    expect(await u.mall(token, P.upload, Buffer.alloc(900 * KB, 'x'))).toMatchObject({ code: 0, msg: '请上传图片文件' });
+    expect((await u.mall(token, P.upload, picture(900 * KB))).code).toBe(1);
+    expect((await u.mall(token, P.video, video(100))).code).toBe(1);
+    expect((await u.mall(token, P.upload, PNG)).code).toBe(1);
+  });
+
   it('counts IM chat files with the mall’s uploads, in bytes and in files, answered in the IM’s own form', async () => {
     await u.listen();
     await seedAt(t.app, '2027-03-10T12:00:00');
@@ -219,6 +229,8 @@ describe('uploads a day', () => {
     expect(await u.im(imToken, picture(600 * KB))).toEqual(overDay);
     // the stand-in removes the part file as its handler ends, which may be just after the answer
     await expect.poll(() => onDisk(t.app)).toEqual({ parts: [], kept: [picture(600 * KB).length] });
+    // a chat file refused for what it is holds nothing afterwards
+    expect(await u.im(imToken, Buffer.alloc(400 * KB, 'x'))).toMatchObject({ status: 400, body: { error: 'invalid_file' } });
     expect((await u.im(imToken, picture(300 * KB))).status).toBe(200);
     expect(await u.mall(token, P.video, video(200 * KB))).toMatchObject({ code: 0, msg: QUOTA_REACHED });
     expect((await u.im(imToken, PNG)).status).toBe(200);
