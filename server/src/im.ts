@@ -14,6 +14,7 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { admitted } from './connections';
 import type { Db } from './db/sql';
 import { withinShape } from './shape';
+import { DAILY_QUOTA_REACHED, type UploadHold } from './upload-quota';
 import { sniff } from './uploads';
 
 export const IM_SOCKET_PATH = '/im/socket';
@@ -60,6 +61,8 @@ export interface ImStandinOptions {
   maxFileBytes?: number;
   /** Bytes of chat files one account may keep. */
   fileQuotaBytes?: number;
+  /** A hold on the member's daily upload quota for one chat file, or null when the day's is used up. */
+  dailyUploads?: (memberId: number) => UploadHold | null;
   /** Messages kept for an offline recipient from one sender; that sender's oldest go first. */
   queuePerSender?: number;
   /** Messages and presence one user may send in a minute; more are refused with an error frame. */
@@ -569,19 +572,29 @@ export class ImStandin {
     const quota = this.opts.fileQuotaBytes ?? IM_LIMITS.fileQuotaBytes;
     const tooLarge = { error: 'file_too_large', error_description: `文件不能超过${Math.floor(limit / MB)}MB` };
     const overQuota = { error: 'quota_exceeded', error_description: '聊天文件空间已满' };
+    const overDay = { error: 'quota_exceeded', error_description: DAILY_QUOTA_REACHED };
     const declared = Number(req.headers['content-length']);
     if (declared > limit) return reply.code(413).header('connection', 'close').send(tooLarge);
     if (this.storedBytes(user) >= quota) return reply.code(413).header('connection', 'close').send(overQuota);
     if (!body || typeof body.pipe !== 'function') return reply.code(400).send({ error: 'invalid_file', error_description: '只能上传图片、语音或视频' });
 
     mkdirSync(this.opts.filesDir, { recursive: true });
+    const member = memberIdOf(user);
+    const hold = member === null ? undefined : this.opts.dailyUploads?.(member);
+    if (hold === null) return reply.code(413).header('connection', 'close').send(overDay);
     const tmp = join(this.opts.filesDir, `.part-${randomBytes(8).toString('hex')}`);
     let head = Buffer.alloc(0);
     let size = 0;
+    let pastDay = false;
     const count = new Transform({
       transform(chunk: Buffer, _enc, done) {
         size += chunk.length;
         if (size > limit) return done(new RangeError('file too large'));
+        // Granted by the day's quota before it is written.
+        if (hold && !hold.take(chunk.length)) {
+          pastDay = true;
+          return done(new RangeError('past the daily quota'));
+        }
         if (head.length < 4096) head = Buffer.concat([head, chunk.subarray(0, 4096 - head.length)]);
         done(null, chunk);
       },
@@ -591,6 +604,7 @@ export class ImStandin {
         await pipeline(body, count, createWriteStream(tmp));
       } catch (e) {
         if (size > limit) return reply.code(413).header('connection', 'close').send(tooLarge);
+        if (pastDay) return reply.code(413).header('connection', 'close').send(overDay);
         // A disk error is a fault; anything else is a body that broke off.
         if ((e as NodeJS.ErrnoException).syscall !== undefined) throw e;
         return reply.code(400).send({ error: 'invalid_file', error_description: '文件上传中断' });
@@ -604,11 +618,13 @@ export class ImStandin {
         this.db.prepare('INSERT INTO im_files (uuid, username, ext, bytes, create_time) VALUES (?, ?, ?, ?, ?)').run(uuid, user, type.ext, size, this.now());
         return true;
       })();
+      // The record counts the bytes from now on.
+      hold?.release();
       if (!kept) return reply.code(413).send(overQuota);
       await rename(tmp, join(this.opts.filesDir, `${uuid}.${type.ext}`));
       return { uri: '/im/files', entities: [{ uuid, type: 'chatfile', 'content-type': type.mime }] };
     } finally {
-      await rm(tmp, { force: true });
+      await rm(tmp, { force: true }).finally(() => hold?.release());
     }
   }
 

@@ -8,6 +8,7 @@ import { findMember, MEMBER_ACTIVE } from './members';
 import { resolve, sessionKey, sessionLive } from './sessions';
 import { createEventSocketServer, type EventSocketServer } from './socket';
 import { DESK_UID } from './service';
+import { uploadQuotaOf } from './upload-quota';
 import { deskOf } from './simulated/service-desk';
 
 export interface Realtime {
@@ -51,6 +52,7 @@ export function attachRealtime(app: FastifyInstance): void {
     now: () => app.clock.now(),
     maxFileBytes: settings.imFileMaxBytes,
     fileQuotaBytes: settings.imFileQuotaBytes,
+    dailyUploads: (id) => uploadQuotaOf(app).begin(id),
     sendsPerMinute: settings.imSendsPerMinute,
     readsPerMinute: settings.imReadsPerMinute,
     log: app.log,

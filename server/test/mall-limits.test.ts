@@ -1,13 +1,17 @@
 // Limits on what one member can hold or cause in the mall: unpaid orders and the stock they
-// hold, picture uploads a day, texts to numbers a phone change refuses; and the payment
+// hold, uploads of every kind a day, texts to numbers a phone change refuses; and the payment
 // providers' keys and refunds after a data reset.
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { signed } from '../src/paysign';
+import { attachRealtime } from '../src/realtime';
 import { checkedCode, op } from './account.fixture';
 import { call, dev, type Envelope } from './auth.fixture';
-import { multipart, PNG, signIn, testSettings, useServer } from './helpers';
+import { multipart, PNG, seedAt, signIn, testSettings, useServer } from './helpers';
+import { imTokenOf } from './im.fixture';
 
 const P = {
   preview: '/api/v1/61d2a7c5e09b4',
@@ -16,6 +20,7 @@ const P = {
   detail: '/api/v1/5d88ab98cbb1f',
   wechat: '/api/v1/5d7868c138418',
   upload: '/api/v1/5d5fa8984f0c2',
+  video: '/api/v1/5fc615f7da92b',
 };
 
 function shopper(app: FastifyInstance, memberId: number) {
@@ -162,8 +167,76 @@ describe('units held by unpaid orders, set', () => {
   });
 });
 
-describe('picture uploads a day', () => {
-  const t = useServer({ env: { UPLOAD_DAILY_FILES: '3', UPLOAD_DAILY_MB: '1' } });
+const KB = 1024;
+const QUOTA_REACHED = '今日上传已达上限，请明天再试';
+/** A picture or a video of the size, judged by its first bytes as the uploads judge them. */
+const picture = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(Math.max(0, bytes - PNG.length))]);
+const MP4_HEAD = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(12)]);
+const video = (bytes: number) => Buffer.concat([MP4_HEAD, Buffer.alloc(Math.max(0, bytes - MP4_HEAD.length))]);
+
+/** Uploads of a member over a listening server: mall pictures and videos, IM chat files, and bodies sent in two goes. */
+function uploader(t: { app: FastifyInstance }) {
+  let http = '';
+  const listen = async () => {
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    http = `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`;
+  };
+  const mall = async (token: string, url: string, file: Buffer): Promise<Envelope> => {
+    const { payload, headers } = multipart(file);
+    return (await t.app.inject({ method: 'POST', url, payload, headers: { ...headers, token } })).json();
+  };
+  const im = async (imToken: string, file: Buffer) => {
+    const r = await fetch(`${http}/im/files`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${imToken}`, 'content-type': 'application/octet-stream' },
+      body: new Uint8Array(file),
+    });
+    return { status: r.status, body: (await r.json()) as { error?: string; error_description?: string } };
+  };
+  /**
+   * Sends all of a multipart upload but its last bytes over a socket of its own, and waits until
+   * the server has written what it was sent; `end` sends the rest, `abort` breaks it off.
+   */
+  const arriving = async (token: string, url: string, file: Buffer) => {
+    const { payload, headers } = multipart(file);
+    const req = request(`${http}${url}`, { method: 'POST', headers: { ...headers, token, 'content-length': String(payload.length) } });
+    const answer = new Promise<Envelope>((resolve, reject) => {
+      req.on('response', (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve(JSON.parse(body) as Envelope));
+      });
+      req.on('error', reject);
+    });
+    const rest = payload.length - 200;
+    req.write(payload.subarray(0, rest));
+    await expect.poll(() => onDisk(t.app).parts.reduce((a, b) => a + b, 0)).toBeGreaterThan(file.length - 1000);
+    return {
+      end: () => (req.end(payload.subarray(rest)), answer),
+      abort: () => (answer.catch(() => {}), req.destroy()),
+    };
+  };
+  return { listen, mall, im, arriving, imToken: (memberId: number) => imTokenOf(t.app, http, memberId) };
+}
+
+/** Sizes of the files in the upload folders: part files of bodies still arriving, and kept files. */
+function onDisk(app: FastifyInstance): { parts: number[]; kept: number[] } {
+  const found = { parts: [] as number[], kept: [] as number[] };
+  for (const dir of [app.settings.uploadDir, join(app.settings.dataDir, 'im-files')]) {
+    if (!existsSync(dir)) continue;
+    for (const name of readdirSync(dir)) {
+      // a part file may go between the listing and the look at it
+      const size = statSync(join(dir, name), { throwIfNoEntry: false })?.size;
+      if (size !== undefined) (name.startsWith('.part-') ? found.parts : found.kept).push(size);
+    }
+  }
+  return found;
+}
+const sum = (sizes: number[]) => sizes.reduce((a, b) => a + b, 0);
+
+describe('uploads a day', () => {
+  const t = useServer({ env: { UPLOAD_DAILY_FILES: '3', UPLOAD_DAILY_MB: '1', SOCKET_PORT: '0' }, build: { plugins: [attachRealtime] } });
   const upload = async (token: string, file: Buffer) => {
     const { payload, headers } = multipart(file);
     return (await t.app.inject({ method: 'POST', url: P.upload, payload, headers: { ...headers, token } })).json() as Envelope;
@@ -176,6 +249,7 @@ describe('picture uploads a day', () => {
     noon.setHours(12, 0, 0, 0);
     t.app.clock.shift(noon.getTime() - t.app.clock.now());
   };
+  const u = uploader(t);
 
   it('refuses a member’s pictures past the day’s count before writing anything, until the next day', async () => {
     atNoon();
@@ -199,6 +273,135 @@ describe('picture uploads a day', () => {
     expect(await upload(token, large)).toMatchObject({ code: 0, msg: '今日上传已达上限，请明天再试' });
     expect(kept()).toBe(before);
     expect((await upload(token, PNG)).code).toBe(1);
+  });
+
+  it('counts videos with pictures, in bytes and in files', async () => {
+    await seedAt(t.app, '2027-03-10T12:00:00');
+    const token = signIn(t.app, 7);
+    expect((await u.mall(token, P.upload, picture(600 * KB))).code).toBe(1);
+    expect(await u.mall(token, P.video, video(600 * KB))).toEqual({ code: 0, msg: QUOTA_REACHED, data: null });
+    expect(onDisk(t.app).kept).toHaveLength(1);
+    expect((await u.mall(token, P.video, video(300 * KB))).code).toBe(1);
+    expect((await u.mall(token, P.upload, PNG)).code).toBe(1);
+    // three files: the day's count is reached whatever the kind
+    expect(await u.mall(token, P.video, video(100))).toMatchObject({ code: 0, msg: QUOTA_REACHED });
+    expect(await u.mall(token, P.upload, PNG)).toMatchObject({ code: 0, msg: QUOTA_REACHED });
+    expect(sum(onDisk(t.app).kept)).toBe(picture(600 * KB).length + video(300 * KB).length + PNG.length);
+  });
+
+  it('a body refused for what it is gives back its file and its bytes', async () => {
+    await seedAt(t.app, '2027-03-10T12:00:00');
+    const token = signIn(t.app, 7);
+    for (let i = 0; i < 3; i++) expect(await u.mall(token, P.video, picture(600 * KB))).toMatchObject({ code: 0, msg: '请上传视频文件' });
+    expect(await u.mall(token, P.upload, Buffer.alloc(900 * KB, 'x'))).toMatchObject({ code: 0, msg: '请上传图片文件' });
+    expect((await u.mall(token, P.upload, picture(900 * KB))).code).toBe(1);
+    expect((await u.mall(token, P.video, video(100))).code).toBe(1);
+    expect((await u.mall(token, P.upload, PNG)).code).toBe(1);
+  });
+
+  it('counts IM chat files with the mall’s uploads, in bytes and in files, answered in the IM’s own form', async () => {
+    await u.listen();
+    await seedAt(t.app, '2027-03-10T12:00:00');
+    const token = signIn(t.app, 7);
+    const imToken = await u.imToken(7);
+    const overDay = { status: 413, body: { error: 'quota_exceeded', error_description: QUOTA_REACHED } };
+    expect((await u.mall(token, P.upload, picture(600 * KB))).code).toBe(1);
+    expect(await u.im(imToken, picture(600 * KB))).toEqual(overDay);
+    // the stand-in removes the part file as its handler ends, which may be just after the answer
+    await expect.poll(() => onDisk(t.app)).toEqual({ parts: [], kept: [picture(600 * KB).length] });
+    // a chat file refused for what it is holds nothing afterwards
+    expect(await u.im(imToken, Buffer.alloc(400 * KB, 'x'))).toMatchObject({ status: 400, body: { error: 'invalid_file' } });
+    expect((await u.im(imToken, picture(300 * KB))).status).toBe(200);
+    expect(await u.mall(token, P.video, video(200 * KB))).toMatchObject({ code: 0, msg: QUOTA_REACHED });
+    expect((await u.im(imToken, PNG)).status).toBe(200);
+    // three files
+    expect(await u.im(imToken, PNG)).toEqual(overDay);
+    expect(await u.mall(token, P.upload, PNG)).toMatchObject({ code: 0, msg: QUOTA_REACHED });
+    // another member's day is its own
+    expect((await u.im(await u.imToken(12), picture(600 * KB))).status).toBe(200);
+  });
+
+  it('turns at local midnight by the server clock', async () => {
+    await seedAt(t.app, '2027-03-09T23:58:00');
+    const token = signIn(t.app, 7);
+    expect((await u.mall(token, P.upload, picture(600 * KB))).code).toBe(1);
+    expect((await u.mall(token, P.video, video(300 * KB))).code).toBe(1);
+    expect((await u.mall(token, P.upload, PNG)).code).toBe(1);
+    expect((await u.mall(token, P.upload, PNG)).msg).toBe(QUOTA_REACHED);
+    expect((await dev(t.app, 'POST', 'clock', { shift_seconds: 60 })).code).toBe(1);
+    expect((await u.mall(token, P.video, video(100))).msg).toBe(QUOTA_REACHED);
+    // 00:00:30: a new day, with all its files and bytes
+    expect((await dev(t.app, 'POST', 'clock', { shift_seconds: 90 })).code).toBe(1);
+    expect((await u.mall(token, P.upload, picture(900 * KB))).code).toBe(1);
+    expect((await u.mall(token, P.video, video(100))).code).toBe(1);
+  });
+});
+
+describe('uploads a day, while their bodies arrive', () => {
+  const t = useServer({ env: { UPLOAD_DAILY_MB: '1', SOCKET_PORT: '0' }, build: { plugins: [attachRealtime] } });
+  const u = uploader(t);
+  const QUOTA = 1024 * KB;
+
+  it('a body still arriving holds its bytes: one that would pass what is left is refused and its part file goes, one that fits is kept', async () => {
+    await u.listen();
+    await seedAt(t.app, '2027-03-10T12:00:00');
+    const token = signIn(t.app, 7);
+    const first = await u.arriving(token, P.upload, picture(600 * KB));
+    expect(await u.mall(token, P.video, video(600 * KB))).toEqual({ code: 0, msg: QUOTA_REACHED, data: null });
+    // nothing of the refused video stays on disk, while the first body is still arriving
+    expect(onDisk(t.app).kept).toEqual([]);
+    expect(onDisk(t.app).parts).toHaveLength(1);
+    expect((await u.mall(token, P.upload, picture(300 * KB))).code).toBe(1);
+    // the refusal gave back only its own bytes: the first body's are still held
+    expect(await u.mall(token, P.upload, picture(200 * KB))).toMatchObject({ code: 0, msg: QUOTA_REACHED });
+    expect((await first.end()).code).toBe(1);
+    const disk = onDisk(t.app);
+    expect(disk.parts).toEqual([]);
+    expect(sum(disk.kept)).toBe(picture(600 * KB).length + picture(300 * KB).length);
+  });
+
+  it('a body that breaks off gives back what it held', async () => {
+    await u.listen();
+    await seedAt(t.app, '2027-03-10T12:00:00');
+    const token = signIn(t.app, 7);
+    const first = await u.arriving(token, P.video, video(900 * KB));
+    expect(await u.mall(token, P.upload, picture(300 * KB))).toMatchObject({ code: 0, msg: QUOTA_REACHED });
+    first.abort();
+    await expect.poll(() => onDisk(t.app).parts).toEqual([]);
+    expect((await u.mall(token, P.upload, picture(300 * KB))).code).toBe(1);
+    expect((await u.mall(token, P.video, video(700 * KB))).code).toBe(1);
+  });
+
+  it('parallel uploads of every kind never write past the day’s bytes', async () => {
+    await u.listen();
+    await seedAt(t.app, '2027-03-10T12:00:00');
+    const token = signIn(t.app, 7);
+    const imToken = await u.imToken(7);
+    const post = async (url: string, file: Buffer) => {
+      const { payload, headers } = multipart(file);
+      const r = await fetch(`http://127.0.0.1:${(t.app.server.address() as { port: number }).port}${url}`, {
+        method: 'POST',
+        headers: { ...headers, token },
+        body: new Uint8Array(payload),
+      });
+      return ((await r.json()) as Envelope).code === 1;
+    };
+    const size = 150 * KB;
+    // the most found on disk at any look while the bodies arrive
+    let most = 0;
+    const look = setInterval(() => (most = Math.max(most, sum(Object.values(onDisk(t.app)).flat()))), 1);
+    const answers = await Promise.all([
+      ...Array.from({ length: 6 }, () => post(P.upload, picture(size))),
+      ...Array.from({ length: 6 }, () => post(P.video, video(size))),
+      ...Array.from({ length: 4 }, async () => (await u.im(imToken, picture(size))).status === 200),
+    ]).finally(() => clearInterval(look));
+    const accepted = answers.filter(Boolean).length;
+    expect(accepted).toBeGreaterThan(0);
+    expect(accepted * size).toBeLessThanOrEqual(QUOTA);
+    await expect.poll(() => onDisk(t.app).parts).toEqual([]);
+    expect(onDisk(t.app).kept).toHaveLength(accepted);
+    expect(sum(onDisk(t.app).kept)).toBeLessThanOrEqual(QUOTA);
+    expect(most).toBeLessThanOrEqual(QUOTA);
   });
 });
 
@@ -264,9 +467,12 @@ describe('the new number of a phone change', () => {
   const M7 = '13800000007';
   const outbox = async (mobile: string) => ((await dev(t.app, 'GET', `sms/outbox?mobile=${mobile}`)).data as unknown[]).length;
 
-  it('refuses another member’s number and the member’s own before any text is sent', async () => {
+  it.each([
+    ['after the old phone’s check', true],
+    ['with no old-phone check standing', false],
+  ])('refuses another member’s number and the member’s own before any text is sent, %s', async (_, oldPhoneChecked) => {
     const token = signIn(t.app, 1);
-    await checkedCode(t.app, M1, 4, token);
+    if (oldPhoneChecked) await checkedCode(t.app, M1, 4, token);
     const sentToOwn = await outbox(M1);
     expect(await call(t.app, 'postSendSmsCode', { mobile: M7, type: 5 }, token)).toMatchObject({ code: 0, msg: '该手机号已被其他账号使用' });
     expect(await call(t.app, 'postSendSmsCode', { mobile: M1, type: 5 }, token)).toMatchObject({ code: 0, msg: '新手机号不能与原手机号相同' });

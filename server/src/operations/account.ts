@@ -99,11 +99,8 @@ export function checkNewPhone(db: Db, member: MemberRow, next: string): void {
   if (findMemberByMobile(db, next)) refuse(MSG.phoneTaken);
 }
 
-/**
- * The member is changing the bound phone: the old phone was checked and that check not used.
- * A type-5 code sent meanwhile is for the new number.
- */
-export function changingPhone(db: Db, member: MemberRow, now: number): boolean {
+/** The member is changing the bound phone: the old phone was checked and that check not used. */
+function changingPhone(db: Db, member: MemberRow, now: number): boolean {
   return hasProof(db, member.id, 4, { mobile: member.mobile }, now);
 }
 

@@ -5,7 +5,7 @@ import { MEMBER_ACTIVE, findMember, insertMember, type MemberRow } from '../memb
 import { verifySecret } from '../passwords';
 import { resolve, SESSION_MESSAGES } from '../sessions';
 import { findMemberByMobile, signedIn } from '../signin';
-import { changingPhone, checkNewPhone } from './account';
+import { checkNewPhone } from './account';
 import { WechatError, wechatOf, type WechatUser } from '../simulated/wechat';
 import { consumeSmsCode, sendSmsCode, SMS_TYPES } from '../smscode';
 import { switchInfo } from '../switches';
@@ -284,9 +284,10 @@ async function sendCode(ctx: OperationContext): Promise<Reply> {
       activeMemberByMobile(db, mobile);
       break;
     case 5:
-      // During a phone change the new number is refused as the change would refuse it, before
-      // any text goes out; otherwise (binding a phone at WeChat sign-in) any number may be sent to.
-      if (ctx.member && changingPhone(db, ctx.member, ctx.now())) checkNewPhone(db, ctx.member, mobile);
+      // With a session this is the new number of a phone change: refused as the change would
+      // refuse it, before any text goes out, whether or not the old phone was checked yet.
+      // Without one (binding a phone at WeChat sign-in) any number may be sent to.
+      if (ctx.member) checkNewPhone(db, ctx.member, mobile);
       break;
   }
   await sendSmsCode(ctx.app, mobile, type, ctx.req.ip);
