@@ -182,7 +182,7 @@ describe('workbench of member 1', () => {
       await cdp.detach();
       await counted;
       // The agent state, which would bring back "申请代理", is asked before the counters on a pull-down.
-      expect(statusAsked).toEqual([]);
+      expect(statusAsked.map((r) => r.url())).toEqual([]);
       expect(await shownRows()).toEqual(['我的资料', '地址管理', '平台客服 400-820-6618']);
     });
   });
