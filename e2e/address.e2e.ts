@@ -55,12 +55,17 @@ describe('address list', () => {
     await signInDirectly(mall, phone, MEMBER_12);
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
+    let asked: () => void = () => undefined;
+    const listAsked = new Promise<void>((r) => (asked = r));
     await phone.page.route('**/api/v1/5cadcdd909c17*', async (route) => {
+      asked();
       await held;
       await route.continue();
     });
     await openList();
-    await phone.page.waitForTimeout(300);
+    // the list has asked for the addresses and drawn itself (the button is of the same screen)
+    await listAsked;
+    await list().getByRole('button', { name: '添加地址' }).waitFor();
     expect(await list().getByText('您未添加任何地址').count()).toBe(0);
     release();
     await list().getByText('您未添加任何地址').waitFor();
@@ -70,6 +75,8 @@ describe('address list', () => {
 
 describe('address editor', () => {
   it('fills region and detail from the location, checks every field, labels, and saves', async () => {
+    // the page clock, so that the second the save is held can be let pass at once
+    await phone.page.clock.install();
     await phone.context.grantPermissions(['geolocation'], { origin: mall.baseUrl });
     await phone.context.setGeolocation({ latitude: 39.92, longitude: 116.46 });
     await signInDirectly(mall, phone, MEMBER_12);
@@ -113,7 +120,7 @@ describe('address editor', () => {
       await expectToast(phone, msg);
       // the save is held for a second after each tap
       await toastGone(phone);
-      await phone.page.waitForTimeout(1000);
+      await phone.page.clock.runFor(1000);
     }
     expect(await editor().locator('input[name=name]').inputValue()).toBe('赵云');
     await editor().locator('textarea[name=address]').fill('建国路88号现代城2号楼');

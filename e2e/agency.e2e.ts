@@ -15,6 +15,7 @@ import {
   useMallPhone,
   waitForScreen,
 } from './harness';
+import { clocksAt } from './session';
 
 const shared = useMallPhone();
 let mall: Mall;
@@ -40,6 +41,8 @@ const dialog = () => phone.page.locator('.van-dialog:visible');
 
 describe('agent member 1', () => {
   beforeAll(async () => {
+    // the income screen opens on the page's month: both clocks at a known instant
+    await clocksAt(mall, phone, '2026-06-15T10:00:00');
     await signInByPassword(phone, '13800000001', 'Quill2026a');
   });
 
@@ -59,8 +62,7 @@ describe('agent member 1', () => {
 
     await s.getByRole('button', { name: '收益统计' }).click();
     await shown(INCOME);
-    const month = new Date().getMonth() + 1;
-    await expect.poll(() => screen(INCOME).getByRole('button', { name: new RegExp(`^${month}月`) }).count()).toBe(1);
+    await expect.poll(() => screen(INCOME).getByRole('button', { name: /^6月/ }).count()).toBe(1);
     await expect.poll(() => screen(INCOME).locator('.income__row').count()).toBeGreaterThan(0);
     expect(await screen(INCOME).locator('.income__amount').first().innerText()).toMatch(/^\+¥\d+\.\d\d$/);
   });

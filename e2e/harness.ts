@@ -300,6 +300,24 @@ export function watchRequests(page: Page, path: string): Request[] {
   return seen;
 }
 
+/**
+ * Sends a request of the test's own to `path` from the page and resolves with it once it is
+ * answered. The page sends its requests in the order it starts them, so any the app started before
+ * is seen first: the barrier for "nothing was sent".
+ */
+export async function markerRequest(page: Page, path: string, body: Record<string, unknown> = {}): Promise<Request> {
+  const id = Math.random().toString(36).slice(2);
+  const sent = page.waitForRequest((r) => new URL(r.url()).pathname === path && r.headers()['x-test-marker'] === id);
+  await page.evaluate(
+    ([url, marker, json]) =>
+      void fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Test-Marker': marker }, body: json }).catch(() => undefined),
+    [path, id, JSON.stringify(body)] as const,
+  );
+  const request = await sent;
+  await request.response();
+  return request;
+}
+
 const visibleToast = (page: Page) => page.locator('.van-toast:visible');
 
 /** Waits until the toast on show reads `text`. */

@@ -1,7 +1,7 @@
 // Home: the logo and the pictures for everyone, the sign-in invitation while signed out, and
 // picture taps that lead to goods detail only for a signed-in member.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Mall, type Phone, screenOf, useMallPhone, waitForScreen, watchRequests } from './harness';
+import { type Mall, markerRequest, type Phone, screenOf, useMallPhone, waitForScreen, watchRequests } from './harness';
 
 const shared = useMallPhone();
 let mall: Mall;
@@ -11,8 +11,10 @@ beforeAll(() => ({ mall, phone } = shared));
 const HOME = 'pages/home/home';
 const SIGN_IN = 'pages/denglu/wxlogin/wxlogin';
 const DETAIL = 'pages/fenlei/goodsdetail/goodsdetail';
+const AGREEMENT = 'pages/denglu/yonghuzhucexieyi/yonghuzhucexieyi';
 const PICTURES = '/api/v1/61bc24c5a1dff';
 const USER_DETAIL = '/api/v1/5c78c4772da97';
+const UPDATE_CHECK = '/api/v1/5f3de8d284639';
 const INVITATION = '欢迎加入,请登录/注册享超值优惠!';
 
 const home = () => screenOf(phone.page, HOME);
@@ -91,8 +93,12 @@ describe('home, signed out', () => {
     await cards().nth(1).tap();
     await toast().waitFor({ state: 'visible' });
     expect(await toast().innerText()).toBe('请登录后在进行操作');
-    await phone.page.waitForTimeout(300);
+    // Screens open one after another: a detail the tap had opened would lie under the next one.
+    await phone.page.evaluate((route) => (location.hash = `#/${route}`), AGREEMENT);
+    await waitForRoute(AGREEMENT);
     expect(await phone.page.locator(`section.host-page[data-route="${DETAIL}"]`).count()).toBe(0);
+    await phone.page.goBack();
+    await waitForRoute(HOME);
     await toast().waitFor({ state: 'hidden' });
   });
 
@@ -239,11 +245,14 @@ describe('update check of home', () => {
     // declined: not offered again while the app runs, however often home shows
     await dialog().getByText('稍后再说').tap();
     await dialog().waitFor({ state: 'hidden' });
+    const checks = watch(UPDATE_CHECK);
     await phone.page.evaluate(() => (location.hash = '#/pages/fenlei/goodsdetail/goodsdetail?goods_id=1'));
     await waitForRoute(DETAIL);
     await phone.page.goBack();
     await waitForRoute(HOME);
-    await phone.page.waitForTimeout(500);
+    const marker = await markerRequest(phone.page, UPDATE_CHECK, { version: '1.0.0' });
+    expect(checks).toHaveLength(1);
+    expect(checks[0]).toBe(marker);
     expect(await dialog().count()).toBe(0);
 
     await phone.page.reload();

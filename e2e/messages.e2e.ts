@@ -107,8 +107,8 @@ describe('as member 1', () => {
     const detail = screen(NOTICE);
     await expect.poll(() => detail.locator('.notice__title').innerText()).toBe('<img src=x onerror="window.__hit=1">标题');
     await detail.locator('.notice__body p').waitFor();
-    // give any injected handler the chance to run
-    await phone.page.waitForTimeout(300);
+    // an injected handler would have run by the time every picture has loaded or failed
+    await expect.poll(() => detail.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete))).toBe(true);
     expect(await phone.page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     expect(await detail.locator('.notice__body script').count()).toBe(0);
   });
@@ -214,7 +214,7 @@ describe('as member 1', () => {
       const box = (await chat.boundingBox())!;
       await phone.page.mouse.move(box.x + 40, box.y + box.height / 2);
       await phone.page.mouse.down();
-      await phone.page.waitForTimeout(700);
+      await phone.page.locator('.van-dialog:visible').waitFor();
       await phone.page.mouse.up();
     };
     const dialog = phone.page.locator('.van-dialog:visible');

@@ -41,6 +41,21 @@ export async function signInDirectly(mall: Mall, phone: Phone, who: { mobile: st
   return { id: record.id as number, token };
 }
 
+/**
+ * Puts the server's clock and the page's at `instant` (a local time such as '2026-06-15T10:00:00'),
+ * both running on from there, with the demo data seeded afresh as a server started then would
+ * have it. Every session ends: sign in after. A page's clock can be put only once.
+ */
+export async function clocksAt(mall: Mall, phone: Phone, instant: string): Promise<void> {
+  const at = new Date(instant).getTime();
+  // off the app, which would otherwise answer the reset's end of its session
+  await phone.page.goto('about:blank');
+  const { now } = await dev<{ now: number }>(mall, 'health');
+  await dev(mall, 'clock', { shift_seconds: Math.round((at - now) / 1000) });
+  await dev(mall, 'reset', {});
+  await phone.page.clock.install({ time: at });
+}
+
 const toasts = (phone: Phone) => phone.page.locator('.van-toast:visible');
 
 /** Waits for a toast with exactly this text. */

@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { type Mall, type Phone, rootDir, screenOf, useMallPhone } from './harness';
+import { clocksAt } from './session';
 
 const shared = useMallPhone();
 let mall: Mall;
@@ -289,6 +290,7 @@ describe('agreements and about us', () => {
 
 describe('profile', () => {
   it('shows the record, edits sex, birthday and nickname, crops a new avatar and saves it', async () => {
+    await clocksAt(mall, phone, '2026-06-15T10:00:00');
     const token = await signedInAt(SETTINGS);
     // opened above settings, so that the save's back has somewhere to go
     await phone.page.evaluate(() => (location.hash = '#/pages/wode/info/index'));
@@ -311,7 +313,7 @@ describe('profile', () => {
     const datePicker = phone.page.locator('.qo-wheel-picker:visible');
     await datePicker.waitFor({ state: 'visible' });
     const years = await datePicker.locator('.van-picker-column').first().locator('.van-picker-column__item').allInnerTexts();
-    expect(Number(years[years.length - 1])).toBe(new Date().getFullYear());
+    expect(Number(years[years.length - 1])).toBe(2026);
     await datePicker.getByRole('button', { name: '确认' }).tap();
     await expect.poll(() => s.locator('.profile__birthday').innerText()).toBe('1992-05-18');
 

@@ -3,7 +3,20 @@
 // binding to the registration kinds and the company form.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { devControl, expectToast as expectToastOn, lastSmsCode, toastGone as toastGoneOn, type Mall, type Phone, rootDir, screenOf, signOutPhone, useMallPhone } from './harness';
+import {
+  devControl,
+  expectToast as expectToastOn,
+  lastSmsCode,
+  markerRequest,
+  toastGone as toastGoneOn,
+  type Mall,
+  type Phone,
+  rootDir,
+  screenOf,
+  signOutPhone,
+  useMallPhone,
+  watchRequests,
+} from './harness';
 
 const shared = useMallPhone();
 let mall: Mall;
@@ -16,6 +29,7 @@ const SMS = 'pages/denglu/shoujihaodenglu/shoujihaodenglu';
 const PASSWORD = 'pages/denglu/passwordLogin/passwordLogin';
 const BINDING = 'pages/denglu/bangdingshoujihao/bangdingshoujihao';
 const COMPANY = 'pages/denglu/gongsixinxi/gongsixinxi';
+const SEND_SMS = '/api/v1/5b5bdc44796e8';
 const LICENCE_PICTURE = join(rootDir, 'app/public/static/login/img.png');
 
 const screen = (route: string) => screenOf(phone.page, route);
@@ -194,8 +208,11 @@ describe('signing in', () => {
     await expect.poll(async () => (await send.innerText()).trim()).toMatch(/^(60|59)s后重新获取$/);
     const sent = (await dev<unknown[]>('sms/outbox?mobile=13800000007')).length;
     // during the countdown a tap sends nothing, and a bad phone is still answered
+    const sends = watchRequests(phone.page, SEND_SMS);
     await send.tap();
-    await phone.page.waitForTimeout(300);
+    const marker = await markerRequest(phone.page, SEND_SMS);
+    expect(sends).toHaveLength(1);
+    expect(sends[0]).toBe(marker);
     expect((await dev<unknown[]>('sms/outbox?mobile=13800000007')).length).toBe(sent);
     await page.getByPlaceholder('请输入手机号').fill('');
     await send.tap();

@@ -2,7 +2,7 @@
 // the balance details with tabs and a range, and the withdrawal records.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { devControl, type Mall, type Phone, screenOf, signInByPassword, signOutPhone, useMallPhone, waitForScreen, watchRequests } from './harness';
+import { devControl, type Mall, markerRequest, type Phone, screenOf, signInByPassword, signOutPhone, useMallPhone, waitForScreen, watchRequests } from './harness';
 
 const shared = useMallPhone();
 let mall: Mall;
@@ -220,8 +220,9 @@ describe('wallet of member 1', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await phone.page.waitForTimeout(300);
-    expect(requests).toHaveLength(2);
+    const marker = await markerRequest(phone.page, WITHDRAW_LIST, { page: 1 });
+    expect(requests).toHaveLength(3);
+    expect(requests[2]).toBe(marker);
   });
 });
 
@@ -258,8 +259,9 @@ describe('withdrawal records, page by page', () => {
         el.dispatchEvent(new Event('scroll'));
       });
       await scrollDown();
-      await phone.page.waitForTimeout(300);
-      expect(requests).toHaveLength(2);
+      const marker = await markerRequest(phone.page, WITHDRAW_LIST, { page: 1 });
+      expect(requests).toHaveLength(3);
+      expect(requests[2]).toBe(marker);
     } finally {
       await phone.page.setViewportSize({ width: 390, height: 844 });
       await phone.page.unroute('**' + WITHDRAW_LIST);

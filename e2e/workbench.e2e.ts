@@ -1,8 +1,8 @@
 // The workbench tab as members 7 and 1 see it, signed out, and with the server switch off: its
 // rows, the order badges, the message badge with the IM unread total, and where each link leads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Response } from 'playwright-core';
-import { devControl, type Mall, type Phone, screenOf, signInByPassword, signOutPhone, useMallPhone, waitForScreen } from './harness';
+import type { Request, Response } from 'playwright-core';
+import { devControl, type Mall, type Phone, screenOf, signInByPassword, signOutPhone, useMallPhone, waitForScreen, watchRequests } from './harness';
 
 const shared = useMallPhone();
 let mall: Mall;
@@ -13,6 +13,8 @@ const HOME = 'pages/home/home';
 const WORK = 'pages/wode/wodegongzuotai/wodegongzuotai';
 const SIGN_IN = 'pages/denglu/wxlogin/wxlogin';
 const COUNTS = '/api/v1/5e4a028c4dcc4';
+const SWITCHES = '/api/v1/60e561cd51d26';
+const AGENT_STATUS = '/api/v1/61c6898fe36db';
 
 const work = () => screenOf(phone.page, WORK);
 const tabBar = () => phone.page.locator('.host-tabbar');
@@ -59,9 +61,17 @@ describe('workbench signed out', () => {
     await signOutPhone(phone, mall);
     await phone.fresh('/' + HOME);
     await waitForScreen(phone.page, HOME);
+    const asked: Request[] = [];
+    const onRequest = (r: Request) => void (new URL(r.url()).pathname.startsWith('/api/') && asked.push(r));
+    phone.page.on('request', onRequest);
     await tabBar().getByText('工作台').tap();
     await waitForScreen(phone.page, SIGN_IN);
-    await phone.page.waitForTimeout(1500);
+    // The workbench has shown once its switches reply is drawn (the money rows); whatever else it
+    // asked for was sent before that. A reply that ends the session would open the sign-in again.
+    await expect.poll(() => work().getByText('我的钱包').count()).toBe(1);
+    phone.page.off('request', onRequest);
+    expect(asked.map((r) => new URL(r.url()).pathname)).toContain(SWITCHES);
+    for (const r of asked) expect([-201, -202, -203], new URL(r.url()).pathname).not.toContain(((await (await r.response())?.json()) as { code: number }).code);
     expect(await phone.page.locator(`section.host-page[data-route="${SIGN_IN}"]`).count()).toBe(1);
     expect(await phone.page.locator('.van-toast:visible').count()).toBe(0);
   });
@@ -165,12 +175,14 @@ describe('workbench of member 1', () => {
       const cdp = await phone.context.newCDPSession(phone.page);
       const point = (y: number) => [{ x: 195, y }];
       const counted = phone.page.waitForResponse((r: Response) => new URL(r.url()).pathname === COUNTS);
+      const statusAsked = watchRequests(phone.page, AGENT_STATUS);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) });
       for (let y = 220; y <= 480; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await cdp.detach();
       await counted;
-      await phone.page.waitForTimeout(300);
+      // The agent state, which would bring back "申请代理", is asked before the counters on a pull-down.
+      expect(statusAsked.map((r) => r.url())).toEqual([]);
       expect(await shownRows()).toEqual(['我的资料', '地址管理', '平台客服 400-820-6618']);
     });
   });

@@ -1,4 +1,5 @@
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant';
 import { hideLoading, showLoading, showModal, showActionSheet, showToast } from '@/platform/ui';
 
@@ -45,21 +46,26 @@ describe('toasts', () => {
 
   it('shows a text, and nothing at all for an empty text without an icon', async () => {
     showToast({ title: '  ' });
-    await new Promise((r) => setTimeout(r, 20));
+    // Vue draws what a toast changed on its next flush
+    await flushPromises();
     expect(shownToasts()).toEqual([]);
     showToast({ title: '登录成功' });
     expect(await until(() => (shownToasts().includes('登录成功') ? true : null))).toBe(true);
   });
+
+  afterEach(() => void vi.useRealTimers());
 
   it('closing the loading overlay leaves a toast that took its place, and closes the overlay itself', async () => {
     showLoading({ title: '加载中' });
     expect(await until(() => (shownToasts().includes('加载中') ? true : null))).toBe(true);
     hideLoading();
     await until(() => (shownToasts().includes('加载中') ? null : true));
+    // on a fake clock, so that a closing toast's leave transition has all the time it needs
+    vi.useFakeTimers();
     showLoading({ title: '加载中' });
     showToast({ title: '登录成功', duration: 5000 });
     hideLoading();
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.advanceTimersByTimeAsync(4000);
     expect(shownToasts()).toContain('登录成功');
   });
 });

@@ -57,7 +57,9 @@ describe('IM stand-in under hostile frames', () => {
     seven.sendRaw(JSON.stringify({ type: 'message', msgType: 'txt', id: 'd2', to: 'korvendale12', msg: '还在' }));
     expect(await twelve.waitFor((f) => f.type === 'message')).toMatchObject({ id: 'd2', msg: '还在' });
     const one = await imSocket(urls, 1);
-    await new Promise((r) => setTimeout(r, 100));
+    // anything kept for the member comes right after "opened", so before the answer to a ping
+    one.send({ type: 'ping' });
+    await one.waitFor((f) => f.type === 'pong');
     expect(one.frames.filter((f) => f.id === 'd1')).toEqual([]);
   });
 
@@ -193,12 +195,13 @@ describe('IM chat files', () => {
       `POST /im/files HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${seven}\r\nContent-Type: application/octet-stream\r\nContent-Length: 500000\r\n\r\n`,
     );
     sock.write(PNG);
-    await new Promise((r) => setTimeout(r, 100));
-    sock.destroy();
-    await new Promise((r) => setTimeout(r, 200));
     const { readdirSync, existsSync } = await import('node:fs');
     const dir = `${t.settings.dataDir}/im-files`;
-    expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([]);
+    const files = () => (existsSync(dir) ? readdirSync(dir) : []);
+    // broken off only once the server is writing the body down
+    await expect.poll(files, { timeout: 10_000 }).toEqual([expect.stringMatching(/^\.part-/)]);
+    sock.destroy();
+    await expect.poll(files, { timeout: 10_000 }).toEqual([]);
     await healthy(http);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { io as ioClient, type Socket } from 'socket.io-client';
+import type { Duplex } from 'node:stream';
 import WebSocket from 'ws';
 import { IM_LIMITS, memberIdOf } from '../src/im';
 import { attachRealtime } from '../src/realtime';
@@ -46,8 +47,6 @@ async function registered(url: string, memberId: number): Promise<Socket> {
   return s;
 }
 
-const quiet = (ms = 150) => new Promise((r) => setTimeout(r, ms));
-
 describe('event socket', () => {
   it('getUserSig answers a signature that registers, and needs a session', async () => {
     const { socketUrl } = await listen();
@@ -87,7 +86,7 @@ describe('event socket', () => {
     const answer = next(s, 'conn');
     const notice = next(s, 'notice');
     s.emit('conn', reg);
-    expect(await answer).not.toEqual(['ok']);
+    expect(await answer).toEqual(['fail']);
     expect(typeof (await notice)).toBe('string');
   });
 
@@ -117,12 +116,12 @@ describe('event socket', () => {
     const notice = next(stranger, 'notice');
     stranger.emit('sendmsg', { uid: 'm12', msg: record });
     expect(typeof (await notice)).toBe('string');
-    await quiet();
-    expect(heard).toEqual([]);
 
+    // a later record on the same socket: anything relayed before it would have come first
     const fromServer = next(b, 'broadcastingListen');
     t.app.realtime.socket.deliver('m12', { content: 'from service' });
     expect(await fromServer).toEqual([{ content: 'from service' }]);
+    expect(heard).toEqual([[{ content: 'from service' }]]);
   });
 });
 
@@ -133,6 +132,8 @@ interface ImConn {
   frames: Record<string, unknown>[];
   waitFor(pred: (f: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>;
   send(f: Record<string, unknown>): void;
+  /** Resolves once the stand-in has handled every frame sent before on this connection. */
+  settled(): Promise<void>;
 }
 
 /** A mall session of the account's member, as the app holds it when it opens the IM connection. */
@@ -168,6 +169,13 @@ async function imOpen(urls: { http: string; ws: string }, user: string, tok?: st
       return seen ? Promise.resolve(seen) : new Promise((resolve) => waiters.push({ pred, resolve }));
     },
     send: (f) => ws.send(JSON.stringify(f)),
+    // Frames of one connection are handled in order, and the answer to a ping comes after anything
+    // the frames before it sent back.
+    settled: async () => {
+      const from = frames.length;
+      c.send({ type: 'ping' });
+      await c.waitFor((f) => f.type === 'pong' && frames.indexOf(f) >= from);
+    },
   };
   await new Promise((r) => ws.once('open', r));
   c.send({ type: 'auth', user, token: accessToken });
@@ -244,7 +252,7 @@ describe('IM stand-in', () => {
     seven.send({ type: 'message', msgType: 'img', chatType: 'singleChat', id: 'q2', to: 'korvendale12', url: '/im/files/x', size: { width: 2, height: 3 } });
     seven.send({ type: 'presence', presenceType: 'subscribe', to: 'korvendale12', status: '加个好友' });
     await seven.waitFor((f) => f.type === 'ack' && f.id === 'q2');
-    await quiet();
+    await seven.settled();
 
     const twelve = await imOpen(urls, 'korvendale12');
     await twelve.waitFor((f) => f.type === 'presence');
@@ -258,8 +266,8 @@ describe('IM stand-in', () => {
     twelve.ws.close();
 
     const again = await imOpen(urls, 'korvendale12');
-    await quiet();
-    expect(again.frames.map((f) => f.type)).toEqual(['opened']);
+    await again.settled();
+    expect(again.frames.map((f) => f.type)).toEqual(['opened', 'pong']);
   });
 
   it('refuses a spoofed sender, an unknown recipient and a group the sender is not in', async () => {
@@ -272,20 +280,34 @@ describe('IM stand-in', () => {
     expect(await seven.waitFor((f) => f.type === 'error' && f.id === 's2')).toMatchObject({ code: 'not_found' });
     seven.send({ ...text('s3', 'korvendale7', '10002', 'x'), chatType: 'groupchat' });
     expect(await seven.waitFor((f) => f.type === 'error' && f.id === 's3')).toMatchObject({ code: 'forbidden' });
-    await quiet();
-    expect(twelve.frames.filter((f) => f.type === 'message')).toEqual([]);
+    // a message that does pass, after them: any refused one relayed would have come first
+    seven.send(text('s4', 'korvendale7', 'korvendale12', 'ok'));
+    await twelve.waitFor((f) => f.type === 'message' && f.id === 's4');
+    expect(twelve.frames.filter((f) => f.type === 'message').map((f) => f.id)).toEqual(['s4']);
   });
 
   it('ends a WebSocket upgrade to any other path instead of leaving it open', async () => {
     const urls = await listen();
+    // Seen as the server's handlers leave it (a listener of our own would change what they do);
+    // a connection left open would only end with the connection guard's timer, much later.
+    const server = t.app.server;
+    const endedAtOnce = new Promise<boolean>((resolve) => {
+      const emit = server.emit.bind(server);
+      server.emit = ((event: string, ...args: unknown[]) => {
+        const handled = emit(event, ...args);
+        if (event === 'upgrade') resolve((args[1] as Duplex).destroyed);
+        return handled;
+      }) as typeof server.emit;
+    });
     const ws = new WebSocket(urls.ws.replace('/im/socket', '/api/v1/5fdaaea1f1c35'));
     opened.push({ close: () => ws.terminate() });
-    const outcome = await new Promise<string>((resolve) => {
-      const timer = setTimeout(() => resolve('still open'), 1000);
-      ws.once('error', () => (clearTimeout(timer), resolve('ended')));
-      ws.once('open', () => (clearTimeout(timer), resolve('opened')));
+    const outcome = new Promise<string>((resolve) => {
+      ws.once('error', () => resolve('ended'));
+      ws.once('open', () => resolve('opened'));
+      ws.once('unexpected-response', () => resolve('answered over HTTP'));
     });
-    expect(outcome).toBe('ended');
+    expect(await endedAtOnce).toBe(true);
+    expect(await outcome).toBe('ended');
   });
 
   it('refuses a token of another user and an unknown token', async () => {
