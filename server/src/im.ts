@@ -11,7 +11,7 @@ import type { IncomingMessage } from 'node:http';
 import { Transform, type Duplex, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
-import { admitted } from './connections';
+import { admitted, settled } from './connections';
 import type { Db } from './db/sql';
 import { withinShape } from './shape';
 import { DAILY_QUOTA_REACHED, type UploadHold } from './upload-quota';
@@ -496,7 +496,7 @@ export class ImStandin {
     }
   }
 
-  private onConnection(ws: WebSocket, connId: string): void {
+  private onConnection(ws: WebSocket, socket: Duplex, connId: string): void {
     let user: string | null = null;
     const authTimer = setTimeout(() => {
       if (!user) ws.close(4001, 'auth timeout');
@@ -526,6 +526,7 @@ export class ImStandin {
         return;
       }
       clearTimeout(authTimer);
+      admitted(socket);
       user = owner;
       this.connToken.set(ws, tokenHash(f.token));
       const set = this.conns.get(user) ?? new Set<WebSocket>();
@@ -691,8 +692,9 @@ export class ImStandin {
         return;
       }
       this.wss.handleUpgrade(req, socket, head, (ws) => {
-        admitted(socket);
-        this.onConnection(ws, randomBytes(6).toString('hex'));
+        // Until it authenticates it counts as a connection that has sent nothing yet.
+        settled(socket);
+        this.onConnection(ws, socket, randomBytes(6).toString('hex'));
       });
     };
     app.server.on('upgrade', onUpgrade);

@@ -6,7 +6,7 @@ import { Agent, request } from 'node:http';
 import { connect, type Socket as NetSocket } from 'node:net';
 import { io as ioClient } from 'socket.io-client';
 import WebSocket from 'ws';
-import { FIRST_REQUEST_MS } from '../src/connections';
+import { FIRST_REQUEST_MS, HELD_MS } from '../src/connections';
 import { attachRealtime } from '../src/realtime';
 import { memberSocketUid, userSigFor } from '../src/socket';
 import { useServer } from './helpers';
@@ -174,7 +174,7 @@ describe('connections of one address', () => {
 describe('connections that have sent their head', () => {
   const CAP = 8;
   const BUDGET = 64;
-  const { listen } = useListening({ CONNECTIONS_PER_ADDRESS: String(CAP), CONNECTIONS_BUDGET: String(BUDGET) });
+  const { t, listen } = useListening({ CONNECTIONS_PER_ADDRESS: String(CAP), CONNECTIONS_BUDGET: String(BUDGET) });
 
   it('answers many browsers behind one address, while a process from it holds and keeps opening silent sockets', async () => {
     const { port } = await listen();
@@ -238,6 +238,42 @@ describe('connections that have sent their head', () => {
         if (which === 'http') expect(await healthAndSignIn(ports.http)).toEqual([1, 1]);
         else await eventSocket(port, 7);
       }
+    },
+  );
+
+  it.each(['http', 'event socket'] as const)(
+    'the %s server at its budget of long-held connections (trickled bodies, one member\'s open sockets) closes the oldest for a newcomer',
+    { timeout: 20_000 },
+    async (which) => {
+      const ports = await listen();
+      const held: Array<{ closed: Promise<unknown> }> = [];
+      if (which === 'http') {
+        // Half the budget: requests whose body never arrives whole; the other half: one member's
+        // WebSockets, all on one token.
+        for (let i = 0; i < BUDGET / 2; i++) {
+          const c = await raw(ports.port);
+          c.socket.write(`POST /api/v1/5c78dbfd977cf HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`);
+          held.push(c);
+        }
+        const token = await imTokenOf(t.app, ports.http, 7);
+        const opened: WebSocket[] = [];
+        closers.push(() => opened.forEach((ws) => ws.terminate()));
+        for (let i = 0; i < BUDGET / 2; i++) {
+          const s = await openImSocket(`ws://127.0.0.1:${ports.port}/im/socket`, 7, token, opened);
+          expect(s.frames[0]).toMatchObject({ type: 'opened' });
+          held.push(s);
+        }
+      } else {
+        for (let i = 0; i < BUDGET; i++) {
+          const s = await eventSocket(ports.socketPort, 7);
+          held.push({ closed: new Promise((r) => s.once('disconnect', r)) });
+        }
+      }
+      await new Promise((r) => setTimeout(r, HELD_MS + 100));
+      if (which === 'http') expect(await healthAndSignIn(ports.http)).toEqual([1, 1]);
+      else await eventSocket(ports.socketPort, 12);
+      // the one held longest made room
+      await held[0].closed;
     },
   );
 
