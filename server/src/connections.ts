@@ -39,11 +39,12 @@ export function openFileLimit(): number {
 }
 
 /**
- * Open connections each of the two servers holds by default: two fifths of the descriptors,
- * so that both together leave a fifth for the database, uploads and the files served.
+ * Open connections each of the two servers holds by default: four fifteenths of the descriptors.
+ * An HTTP connection may hold a second one (a file it streams out or an upload it writes), so at
+ * both budgets the connections take at most four fifths, leaving a fifth for the database.
  */
 export function defaultConnectionBudget(limit = openFileLimit()): number {
-  return Math.max(16, Math.floor((limit * 2) / 5));
+  return Math.max(16, Math.floor((limit * 4) / 15));
 }
 
 export interface ConnectionGuardOptions {
