@@ -600,18 +600,25 @@ export class ImStandin {
         done(null, chunk);
       },
     });
+    // Past this point a refusal is answered only once the part file is gone and its bytes are
+    // given back, so that the member's next upload finds them free.
+    const answer = (status: number, payload: object, close = false) => {
+      reply.code(status);
+      if (close) reply.header('connection', 'close');
+      return payload;
+    };
     try {
       try {
         await pipeline(body, count, createWriteStream(tmp));
       } catch (e) {
-        if (size > limit) return reply.code(413).header('connection', 'close').send(tooLarge);
-        if (pastDay) return reply.code(413).header('connection', 'close').send(overDay);
+        if (size > limit) return answer(413, tooLarge, true);
+        if (pastDay) return answer(413, overDay, true);
         // A disk error is a fault; anything else is a body that broke off.
         if ((e as NodeJS.ErrnoException).syscall !== undefined) throw e;
-        return reply.code(400).send({ error: 'invalid_file', error_description: '文件上传中断' });
+        return answer(400, { error: 'invalid_file', error_description: '文件上传中断' });
       }
       const type = size > 0 ? sniffChatFile(head) : null;
-      if (!type) return reply.code(400).send({ error: 'invalid_file', error_description: '只能上传图片、语音或视频' });
+      if (!type) return answer(400, { error: 'invalid_file', error_description: '只能上传图片、语音或视频' });
       const uuid = randomUUID();
       // Counted and recorded in one step, so parallel uploads cannot all slip under the quota.
       const kept = this.db.transaction(() => {
@@ -621,7 +628,7 @@ export class ImStandin {
       })();
       // The record counts the bytes from now on.
       hold?.release();
-      if (!kept) return reply.code(413).send(overQuota);
+      if (!kept) return answer(413, overQuota);
       await rename(tmp, join(this.opts.filesDir, `${uuid}.${type.ext}`));
       return { uri: '/im/files', entities: [{ uuid, type: 'chatfile', 'content-type': type.mime }] };
     } finally {
