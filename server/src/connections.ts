@@ -18,6 +18,11 @@ export const CHECK_INTERVAL_MS = 1_000;
  * one address (a proxy, an office) passes; a connection still silent by then is refused.
  */
 export const OVER_CAP_WITHIN_MS = 1_000;
+/**
+ * At the budget, a request in progress or an open WebSocket gives way to a newcomer only once it
+ * has lasted this long: a burst of fresh requests is refused rather than cut off.
+ */
+export const HELD_MS = 1_000;
 
 /** The process's open-file limit (the soft one), where the system tells it; else a common default. */
 export function openFileLimit(): number {
@@ -34,11 +39,12 @@ export function openFileLimit(): number {
 }
 
 /**
- * Open connections each of the two servers holds by default: two fifths of the descriptors,
- * so that both together leave a fifth for the database, uploads and the files served.
+ * Open connections each of the two servers holds by default: four fifteenths of the descriptors.
+ * An HTTP connection may hold a second one (a file it streams out or an upload it writes), so at
+ * both budgets the connections take at most four fifths, leaving a fifth for the database.
  */
 export function defaultConnectionBudget(limit = openFileLimit()): number {
-  return Math.max(16, Math.floor((limit * 2) / 5));
+  return Math.max(16, Math.floor((limit * 4) / 15));
 }
 
 export interface ConnectionGuardOptions {
@@ -48,6 +54,7 @@ export interface ConnectionGuardOptions {
   budget: number;
   firstRequestMs?: number;
   overCapWithinMs?: number;
+  heldMs?: number;
 }
 
 /** What a refused connection is answered before it is closed. */
@@ -72,6 +79,8 @@ interface Tracked {
   upgraded: boolean;
   /** Requests begun and not yet answered. */
   inFlight: number;
+  /** When its first request still unanswered began, or when it became a WebSocket that registered. */
+  since: number;
   timer: NodeJS.Timeout;
   release(): void;
 }
@@ -106,17 +115,29 @@ export function admitted(socket: Duplex): void {
  * cost nothing to open and hold); a connection past that cap that is still silent after
  * `overCapWithinMs` is answered 503 and closed. All open connections are bounded by `budget`:
  * at it, a new connection closes the one kept alive idle longest, else the one waiting longest
- * for its head, else it is refused. A connection that has not sent its head within
- * `firstRequestMs` is closed: Node's own header timeout only starts with the first byte.
+ * for its head, else the one whose request has been in progress longest (a body or a reply
+ * trickling), else the WebSocket registered longest ago, those two only once older than
+ * `heldMs`; else it is refused. A connection that has not sent its head within `firstRequestMs`
+ * is closed: Node's own header timeout only starts with the first byte.
  */
 export function guardConnections(server: Server, opts: ConnectionGuardOptions): void {
   const within = opts.firstRequestMs ?? FIRST_REQUEST_MS;
   const graceMs = opts.overCapWithinMs ?? OVER_CAP_WITHIN_MS;
+  const heldMs = opts.heldMs ?? HELD_MS;
   const waitingByAddress = new Map<string, Set<Duplex>>();
   const open = new Set<Duplex>();
   // Both in the order their connections came to the state: the first one is the longest in it.
   const waiting = new Set<Duplex>();
   const idle = new Set<Duplex>();
+  // Requests in progress and registered WebSockets: either could otherwise hold the budget for
+  // good, sent slowly or kept open by one client.
+  const busy = new Set<Duplex>();
+  const established = new Set<Duplex>();
+  const heldLongest = (set: Set<Duplex>): Duplex | undefined => {
+    const first: Duplex | undefined = set.values().next().value;
+    const t = first && tracked.get(first);
+    return t && Date.now() - t.since >= heldMs ? first : undefined;
+  };
 
   const forget = (socket: Duplex) => {
     const t = tracked.get(socket);
@@ -125,6 +146,8 @@ export function guardConnections(server: Server, opts: ConnectionGuardOptions): 
     t.release();
     open.delete(socket);
     idle.delete(socket);
+    busy.delete(socket);
+    established.delete(socket);
   };
   // A connection still waiting for its head is told why; a kept-alive one between requests,
   // or a WebSocket, is only closed (a reply to no request would be read as the next one's).
@@ -138,7 +161,7 @@ export function guardConnections(server: Server, opts: ConnectionGuardOptions): 
 
   server.on('connection', (socket: Socket) => {
     if (open.size >= opts.budget) {
-      const victim = idle.values().next().value ?? waiting.values().next().value;
+      const victim = idle.values().next().value ?? waiting.values().next().value ?? heldLongest(busy) ?? heldLongest(established);
       if (!victim) return refuse(socket);
       evict(victim);
     }
@@ -151,10 +174,15 @@ export function guardConnections(server: Server, opts: ConnectionGuardOptions): 
       waiting: true,
       upgraded: false,
       inFlight: 0,
+      since: 0,
       timer: setTimeout(() => socket.destroy(), within),
       release() {
         if (!t.waiting) return;
         t.waiting = false;
+        if (t.upgraded && open.has(socket)) {
+          t.since = Date.now();
+          established.add(socket);
+        }
         waiting.delete(socket);
         waitingOfAddress.delete(socket);
         if (waitingOfAddress.size === 0 && waitingByAddress.get(address) === waitingOfAddress) waitingByAddress.delete(address);
@@ -180,11 +208,16 @@ export function guardConnections(server: Server, opts: ConnectionGuardOptions): 
     const t = tracked.get(socket);
     if (!t) return;
     admitted(socket);
-    t.inFlight++;
+    if (t.inFlight++ === 0) {
+      t.since = Date.now();
+      busy.add(socket);
+    }
     idle.delete(socket);
     res.once('close', () => {
       t.inFlight--;
-      if (t.inFlight === 0 && !t.upgraded && open.has(socket) && !socket.destroyed) idle.add(socket);
+      if (t.inFlight > 0) return;
+      busy.delete(socket);
+      if (!t.upgraded && open.has(socket) && !socket.destroyed) idle.add(socket);
     });
   });
 }

@@ -11,7 +11,7 @@ import type { IncomingMessage } from 'node:http';
 import { Transform, type Duplex, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
-import { admitted } from './connections';
+import { admitted, settled } from './connections';
 import type { Db } from './db/sql';
 import { withinShape } from './shape';
 import { DAILY_QUOTA_REACHED, type UploadHold } from './upload-quota';
@@ -496,7 +496,7 @@ export class ImStandin {
     }
   }
 
-  private onConnection(ws: WebSocket, connId: string): void {
+  private onConnection(ws: WebSocket, socket: Duplex, connId: string): void {
     let user: string | null = null;
     const authTimer = setTimeout(() => {
       if (!user) ws.close(4001, 'auth timeout');
@@ -526,6 +526,7 @@ export class ImStandin {
         return;
       }
       clearTimeout(authTimer);
+      admitted(socket);
       user = owner;
       this.connToken.set(ws, tokenHash(f.token));
       const set = this.conns.get(user) ?? new Set<WebSocket>();
@@ -599,18 +600,25 @@ export class ImStandin {
         done(null, chunk);
       },
     });
+    // Past this point a refusal is answered only once the part file is gone and its bytes are
+    // given back, so that the member's next upload finds them free.
+    const answer = (status: number, payload: object, close = false) => {
+      reply.code(status);
+      if (close) reply.header('connection', 'close');
+      return payload;
+    };
     try {
       try {
         await pipeline(body, count, createWriteStream(tmp));
       } catch (e) {
-        if (size > limit) return reply.code(413).header('connection', 'close').send(tooLarge);
-        if (pastDay) return reply.code(413).header('connection', 'close').send(overDay);
+        if (size > limit) return answer(413, tooLarge, true);
+        if (pastDay) return answer(413, overDay, true);
         // A disk error is a fault; anything else is a body that broke off.
         if ((e as NodeJS.ErrnoException).syscall !== undefined) throw e;
-        return reply.code(400).send({ error: 'invalid_file', error_description: '文件上传中断' });
+        return answer(400, { error: 'invalid_file', error_description: '文件上传中断' });
       }
       const type = size > 0 ? sniffChatFile(head) : null;
-      if (!type) return reply.code(400).send({ error: 'invalid_file', error_description: '只能上传图片、语音或视频' });
+      if (!type) return answer(400, { error: 'invalid_file', error_description: '只能上传图片、语音或视频' });
       const uuid = randomUUID();
       // Counted and recorded in one step, so parallel uploads cannot all slip under the quota.
       const kept = this.db.transaction(() => {
@@ -620,7 +628,7 @@ export class ImStandin {
       })();
       // The record counts the bytes from now on.
       hold?.release();
-      if (!kept) return reply.code(413).send(overQuota);
+      if (!kept) return answer(413, overQuota);
       await rename(tmp, join(this.opts.filesDir, `${uuid}.${type.ext}`));
       return { uri: '/im/files', entities: [{ uuid, type: 'chatfile', 'content-type': type.mime }] };
     } finally {
@@ -691,8 +699,9 @@ export class ImStandin {
         return;
       }
       this.wss.handleUpgrade(req, socket, head, (ws) => {
-        admitted(socket);
-        this.onConnection(ws, randomBytes(6).toString('hex'));
+        // Until it authenticates it counts as a connection that has sent nothing yet.
+        settled(socket);
+        this.onConnection(ws, socket, randomBytes(6).toString('hex'));
       });
     };
     app.server.on('upgrade', onUpgrade);

@@ -2,14 +2,15 @@
 // budget, and requests Node refuses before routing: against the listening server and the
 // event-socket server.
 import { afterEach, describe, expect, it } from 'vitest';
+import { readdirSync, readlinkSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect, type Socket as NetSocket } from 'node:net';
 import { io as ioClient } from 'socket.io-client';
 import WebSocket from 'ws';
-import { FIRST_REQUEST_MS } from '../src/connections';
+import { defaultConnectionBudget, FIRST_REQUEST_MS, HELD_MS } from '../src/connections';
 import { attachRealtime } from '../src/realtime';
 import { memberSocketUid, userSigFor } from '../src/socket';
-import { useServer } from './helpers';
+import { multipart, signIn, useServer } from './helpers';
 import { imTokenOf, openImSocket } from './im.fixture';
 
 const closers: Array<() => void> = [];
@@ -174,7 +175,7 @@ describe('connections of one address', () => {
 describe('connections that have sent their head', () => {
   const CAP = 8;
   const BUDGET = 64;
-  const { listen } = useListening({ CONNECTIONS_PER_ADDRESS: String(CAP), CONNECTIONS_BUDGET: String(BUDGET) });
+  const { t, listen } = useListening({ CONNECTIONS_PER_ADDRESS: String(CAP), CONNECTIONS_BUDGET: String(BUDGET) });
 
   it('answers many browsers behind one address, while a process from it holds and keeps opening silent sockets', async () => {
     const { port } = await listen();
@@ -241,6 +242,42 @@ describe('connections that have sent their head', () => {
     },
   );
 
+  it.each(['http', 'event socket'] as const)(
+    'the %s server at its budget of long-held connections (trickled bodies, one member\'s open sockets) closes the oldest for a newcomer',
+    { timeout: 20_000 },
+    async (which) => {
+      const ports = await listen();
+      const held: Array<{ closed: Promise<unknown> }> = [];
+      if (which === 'http') {
+        // Half the budget: requests whose body never arrives whole; the other half: one member's
+        // WebSockets, all on one token.
+        for (let i = 0; i < BUDGET / 2; i++) {
+          const c = await raw(ports.port);
+          c.socket.write(`POST /api/v1/5c78dbfd977cf HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`);
+          held.push(c);
+        }
+        const token = await imTokenOf(t.app, ports.http, 7);
+        const opened: WebSocket[] = [];
+        closers.push(() => opened.forEach((ws) => ws.terminate()));
+        for (let i = 0; i < BUDGET / 2; i++) {
+          const s = await openImSocket(`ws://127.0.0.1:${ports.port}/im/socket`, 7, token, opened);
+          expect(s.frames[0]).toMatchObject({ type: 'opened' });
+          held.push(s);
+        }
+      } else {
+        for (let i = 0; i < BUDGET; i++) {
+          const s = await eventSocket(ports.socketPort, 7);
+          held.push({ closed: new Promise((r) => s.once('disconnect', r)) });
+        }
+      }
+      await new Promise((r) => setTimeout(r, HELD_MS + 100));
+      if (which === 'http') expect(await healthAndSignIn(ports.http)).toEqual([1, 1]);
+      else await eventSocket(ports.socketPort, 12);
+      // the one held longest made room
+      await held[0].closed;
+    },
+  );
+
   it('the event socket server keeps registered sockets of one address past the cap, and registers one beside silent sockets up to it', async () => {
     const { socketPort } = await listen();
     const registered = await Promise.all(Array.from({ length: CAP + 4 }, () => eventSocket(socketPort, 7)));
@@ -248,6 +285,53 @@ describe('connections that have sent their head', () => {
     const late = await eventSocket(socketPort, 7);
     expect([...registered, late].every((s) => s.connected)).toBe(true);
   });
+});
+
+describe('descriptors at the default budgets', () => {
+  // The budgets a process with this open-file limit gets by default.
+  const LIMIT = 240;
+  const BUDGET = defaultConnectionBudget(LIMIT);
+  const { t, listen } = useListening({ CONNECTIONS_BUDGET: String(BUDGET) });
+
+  /** Sockets and files of the data folder this process holds (the test's own sockets among them). */
+  const descriptors = () =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        const to = readlinkSync(`/proc/self/fd/${fd}`);
+        return to.startsWith('socket:') || to.startsWith(t.settings.dataDir);
+      } catch {
+        return false;
+      }
+    }).length;
+
+  it.runIf(process.platform === 'linux')(
+    'slow readers of a large upload past the HTTP budget and silent sockets past the event socket\'s leave a fifth of the limit',
+    { timeout: 30_000 },
+    async () => {
+      const { port, socketPort } = await listen();
+      const video = Buffer.alloc(20 * 1024 * 1024, 1);
+      video.writeUInt32BE(24, 0);
+      video.write('ftypisom', 4, 'latin1');
+      const body = multipart(video, { filename: 'v.mp4', type: 'video/mp4' });
+      const token = signIn(t.app, 1);
+      const uploaded = (await t.app.inject({ method: 'POST', url: '/api/v1/5fc615f7da92b', payload: body.payload, headers: { ...body.headers, token } })).json();
+      expect(uploaded.code).toBe(1);
+      const before = descriptors();
+
+      const flood: Raw[] = [];
+      for (let i = 0; i < BUDGET + 8; i++) {
+        const c = await raw(port, `127.0.0.${2 + (i % 8)}`);
+        c.socket.write(`GET ${uploaded.data.path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+        // read nothing: the reply stops once the socket buffers are full, its file still open
+        c.socket.pause();
+        flood.push(c);
+      }
+      for (let i = 0; i < BUDGET + 8; i++) flood.push(await raw(socketPort, `127.0.0.${2 + (i % 8)}`));
+      await new Promise((r) => setTimeout(r, 500));
+      const mine = flood.filter((c) => !c.socket.destroyed).length;
+      expect(descriptors() - before - mine).toBeLessThanOrEqual((LIMIT * 4) / 5);
+    },
+  );
 });
 
 describe('requests refused before routing', () => {
