@@ -127,6 +127,32 @@ describe('member 7 becomes an agent online', () => {
     await dialog().getByRole('button', { name: '取消' }).click();
   });
 
+  it('refused: the reason, then "请重新提交申请" over the filled form, and the member applies again', async () => {
+    await devControl(mall, 'agent/review', { member_id: 7, approve: 0, reason: '身份证照片不清晰' });
+    await phone.fresh('/' + WORKBENCH);
+    await shown(WORKBENCH);
+    await screen(WORKBENCH).getByText('申请代理').tap();
+    await shown(APPLY);
+    const a = screen(APPLY);
+    await expect.poll(() => dialog().innerText()).toContain('身份证照片不清晰');
+    expect(await dialog().innerText()).toContain('审核失败');
+    expect(await dialog().getByRole('button', { name: '取消' }).count()).toBe(0);
+    await dialog().getByRole('button', { name: '确定' }).tap();
+    await toast('请重新提交申请');
+    await expect.poll(() => dialog().count()).toBe(0);
+    expect(await a.locator('input[name="applicantName"]').inputValue()).toBe('周以宁');
+    expect(await a.locator('input[name="IDCard"]').inputValue()).toBe('110105199511024025');
+    expect(await a.locator('input[name="mobile"]').inputValue()).toBe('13800000007');
+    expect(await a.locator('input[name="invite_code"]').inputValue()).toBe('K7P2QD');
+    expect(await a.locator('.apply__pick').allInnerTexts()).not.toContain('请选择');
+
+    await a.getByRole('button', { name: '立即申请' }).tap();
+    const notice = phone.page.locator('[data-dialog="submitted"]');
+    await notice.waitFor();
+    await notice.getByRole('button', { name: '同意' }).tap();
+    await shown(WORKBENCH);
+  });
+
   it('approved: the deposit dialog, the sheet, the cashier, and after paying "我的分销"', async () => {
     await devControl(mall, 'agent/review', { member_id: 7, approve: 1 });
     await phone.fresh('/' + APPLY);

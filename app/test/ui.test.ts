@@ -68,4 +68,23 @@ describe('toasts', () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(shownToasts()).toContain('登录成功');
   });
+
+  it('the same text again shows for its own duration, and a loading overlay is not closed by the time of the toast it replaced', async () => {
+    vi.useFakeTimers();
+    showToast({ title: '请重新提交申请', duration: 2000 });
+    await vi.advanceTimersByTimeAsync(1900);
+    showToast({ title: '请重新提交申请', duration: 2000 });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(shownToasts()).toEqual(['请重新提交申请']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shownToasts()).toEqual([]);
+
+    showToast({ title: '已复制', duration: 1500 });
+    showLoading({ title: '提交中' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shownToasts()).toEqual(['提交中']);
+    hideLoading();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shownToasts()).toEqual([]);
+  });
 });

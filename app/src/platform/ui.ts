@@ -26,34 +26,47 @@ const toastType: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
 // One toast shows at a time: a new one takes the loading overlay's place.
 let loadingOnShow = false;
 
+// Vant reuses the toast on show and restarts its own timer only when a shown field changes, so
+// the same text again would go when the first one's time ran out: the toast's time is kept here.
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+function stopToastTimer(): void {
+  clearTimeout(toastTimer);
+  toastTimer = undefined;
+}
+
 export function showToast(opts: ToastOptions): void {
   // A reply without a message would otherwise flash an empty black box.
   if (!opts.title?.trim() && (opts.icon ?? 'none') === 'none') return;
   loadingOnShow = false;
+  stopToastTimer();
   vantToast({
     message: opts.title,
     type: toastType[opts.icon ?? 'none'],
     position: opts.position === 'center' || !opts.position ? 'middle' : opts.position,
-    duration: opts.duration ?? 1500,
+    duration: 0,
     forbidClick: opts.mask ?? false,
   });
+  const duration = opts.duration ?? 1500;
+  if (duration > 0) toastTimer = setTimeout(hideToast, duration);
 }
 
 export function hideToast(): void {
   loadingOnShow = false;
+  stopToastTimer();
   closeToast();
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loadingOnShow = true;
+  stopToastTimer();
   showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0 });
 }
 
 /** Closes the loading overlay; a toast that has since taken its place stays. */
 export function hideLoading(): void {
   if (!loadingOnShow) return;
-  loadingOnShow = false;
-  closeToast();
+  hideToast();
 }
 
 export interface ModalResult {
