@@ -626,9 +626,9 @@ export class ImStandin {
         this.db.prepare('INSERT INTO im_files (uuid, username, ext, bytes, create_time) VALUES (?, ?, ?, ?, ?)').run(uuid, user, type.ext, size, this.now());
         return true;
       })();
+      if (!kept) return answer(413, overQuota);
       // The record counts the bytes from now on.
       hold?.release();
-      if (!kept) return answer(413, overQuota);
       await rename(tmp, join(this.opts.filesDir, `${uuid}.${type.ext}`));
       return { uri: '/im/files', entities: [{ uuid, type: 'chatfile', 'content-type': type.mime }] };
     } finally {
