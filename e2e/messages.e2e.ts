@@ -186,15 +186,29 @@ describe('as member 1', () => {
       w.__clicks = [];
       window.addEventListener('click', (e) => w.__clicks.push((e.target as Element).textContent?.trim() ?? ''), true);
     });
-    // Pressed where the dialog's "确定" then stands: the click that follows the release lands on it.
+    // Where the dialog's "确定" stands once it has opened (its opening animation over).
+    const okButton = dialog.getByRole('button', { name: '确定' });
+    const settledOk = async () => {
+      await dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+      return (await okButton.boundingBox())!;
+    };
     const row = (await chat.boundingBox())!;
-    const confirmX = 390 * 0.75;
-    const cdp = await phone.context.newCDPSession(phone.page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: confirmX, y: row.y + row.height / 2 }] });
+    await phone.page.mouse.move(row.x + 40, row.y + row.height / 2);
+    await phone.page.mouse.down();
     await expect.poll(() => dialog.innerText()).toContain('确认删除消息吗？');
-    const ok = (await dialog.getByRole('button', { name: '确定' }).boundingBox())!;
-    expect(row.y + row.height / 2).toBeGreaterThan(ok.y);
-    expect(row.y + row.height / 2).toBeLessThan(ok.y + ok.height);
+    await phone.page.mouse.up();
+    const ok = await settledOk();
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await dialog.waitFor({ state: 'hidden' });
+    // Pressed on the row where "确定" then stands: the click that follows the release lands on it.
+    const at = { x: ok.x + ok.width / 2, y: ok.y + ok.height / 2 };
+    expect(at.y).toBeGreaterThan(row.y);
+    expect(at.y).toBeLessThan(row.y + row.height);
+    await phone.page.evaluate(() => ((window as unknown as { __clicks: string[] }).__clicks = []));
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await expect.poll(() => dialog.innerText()).toContain('确认删除消息吗？');
+    expect(await settledOk()).toEqual(ok);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => phone.page.evaluate(() => (window as unknown as { __clicks: string[] }).__clicks)).toEqual(['确定']);
     await cdp.detach();
